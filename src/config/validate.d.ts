@@ -1,0 +1,15 @@
+/** A setting that would make the app unusable; its message names the setting. */
+export declare class SettingError extends Error {}
+
+/**
+ * Returns `value` as a base address (absolute http(s) URL without query or fragment), with trailing slashes
+ * removed so that endpoint paths ("/api/events") can be appended directly.
+ * Throws a SettingError naming `name` when the value is malformed.
+ */
+export declare function checkBaseUrl(name: string, value: string): string;
+
+/** Production builds (APP_VARIANT=production) must reach their servers over https; other builds may use http. */
+export declare function requiresHttps(appVariant: string | undefined): boolean;
+
+/** Throws a SettingError naming `name` unless `value` is an https address. */
+export declare function checkHttps(name: string, value: string): void;

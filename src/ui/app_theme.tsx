@@ -1,0 +1,197 @@
+// Palette, the light and dark theme data, and the notifier that holds and persists the user's choice.
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { TextStyle } from 'react-native';
+
+import { getPreferences, type Preferences } from '@/services/preferences';
+import { argb } from '@/utils/color';
+
+export { argb };
+
+/** The palette, as ARGB numbers. */
+export class CustomTheme {
+  static readonly blue = 0xff0077b5;
+  static readonly white = 0xffffffff;
+  static readonly grey = 0xff86888a;
+  static readonly darkBlue = 0xff313335;
+  static readonly black = 0xff000000;
+}
+
+export interface AppTextStyle {
+  /** ARGB colour. */
+  readonly color: number;
+  readonly fontSize: number;
+  readonly fontWeight: '400' | '500' | '700';
+  readonly letterSpacing?: number;
+  /** Absent: the platform's default family. */
+  readonly fontFamily?: string;
+}
+
+export interface ThemeData {
+  /** Background colour of the screens (ARGB). */
+  readonly primaryColor: number;
+  /** ARGB. */
+  readonly iconColor: number;
+  readonly textTheme: {
+    readonly headline1: AppTextStyle;
+    readonly headline2: AppTextStyle;
+    readonly headline3: AppTextStyle;
+    readonly bodyText1: AppTextStyle;
+  };
+}
+
+function themeData(data: ThemeData): ThemeData {
+  Object.values(data.textTheme).forEach(Object.freeze);
+  Object.freeze(data.textTheme);
+  return Object.freeze(data);
+}
+
+// The phone's dark mode plays no part: these two objects are the whole of each look.
+export const light: ThemeData = themeData({
+  primaryColor: CustomTheme.white,
+  iconColor: CustomTheme.black,
+  textTheme: {
+    headline1: { color: CustomTheme.black, fontSize: 20, fontWeight: '700' },
+    headline2: {
+      color: CustomTheme.grey,
+      fontSize: 14,
+      fontWeight: '400',
+      letterSpacing: 0.2,
+      fontFamily: 'Roboto',
+    },
+    headline3: { color: CustomTheme.black, fontSize: 18, fontWeight: '500', fontFamily: 'Roboto' },
+    bodyText1: { color: CustomTheme.blue, fontSize: 20, fontWeight: '700' },
+  },
+});
+
+export const dark: ThemeData = themeData({
+  primaryColor: CustomTheme.darkBlue,
+  iconColor: CustomTheme.grey,
+  textTheme: {
+    headline1: { color: CustomTheme.white, fontSize: 20, fontWeight: '700' },
+    headline2: {
+      color: CustomTheme.grey,
+      fontSize: 14,
+      fontWeight: '400',
+      letterSpacing: 0.2,
+      fontFamily: 'Roboto',
+    },
+    headline3: { color: CustomTheme.white, fontSize: 18, fontWeight: '500', fontFamily: 'Roboto' },
+    bodyText1: { color: CustomTheme.blue, fontSize: 20, fontWeight: '700' },
+  },
+});
+
+const _textStyles = new WeakMap<AppTextStyle, TextStyle>();
+
+/** The React Native style for a theme text style (built once per style object). */
+export function textStyle(style: AppTextStyle): TextStyle {
+  let rn = _textStyles.get(style);
+  if (rn === undefined) {
+    rn = Object.freeze({ ...style, color: argb(style.color) });
+    _textStyles.set(style, rn);
+  }
+  return rn;
+}
+
+export type ThemeListener = () => void;
+
+/** Holds the light/dark choice, loads it from and saves it to the preferences, and notifies on change. */
+export class ThemeNotifier {
+  readonly key = 'theme';
+  private _pref: Preferences | null = null;
+  /** True: the light theme is chosen. */
+  lightTheme = true;
+
+  private readonly _listeners = new Set<ThemeListener>();
+  private _revision = 0;
+
+  constructor() {
+    void this._loadFormPref();
+  }
+
+  /** How many times the listeners have been notified; changes on every notification. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  addListener(listener: ThemeListener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: ThemeListener): void {
+    this._listeners.delete(listener);
+  }
+
+  /** Adds a listener and returns the function that removes it. */
+  subscribe = (listener: ThemeListener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  protected notifyListeners(): void {
+    this._revision += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  toggleTheme(): void {
+    this.lightTheme = !this.lightTheme;
+    void this._saveToPref();
+    // The interface switches before the value is stored.
+    this.notifyListeners();
+  }
+
+  private async _initPref(): Promise<void> {
+    if (this._pref !== null) return;
+    this._pref = await getPreferences();
+  }
+
+  private async _loadFormPref(): Promise<void> {
+    try {
+      await this._initPref();
+    } catch {
+      // No store: keep the in-memory choice for this run, silently.
+      return;
+    }
+    this.lightTheme = this._pref?.getBool(this.key) ?? true;
+    this.notifyListeners();
+  }
+
+  private async _saveToPref(): Promise<void> {
+    try {
+      await this._initPref();
+    } catch {
+      return;
+    }
+    // Read after the wait, so that of several quick toggles the last save stores the final choice.
+    this._pref?.setBool(this.key, this.lightTheme).catch(() => undefined);
+  }
+}
+
+export interface AppThemeValue {
+  theme: ThemeData;
+  notifier: ThemeNotifier;
+}
+
+const ThemeContext = createContext<AppThemeValue | null>(null);
+
+/**
+ * Holds the application's one ThemeNotifier and redraws everything below it on each notification.
+ * `notifier` lets a test hand in its own.
+ */
+export function ThemeProvider({ children, notifier }: { children: ReactNode; notifier?: ThemeNotifier }) {
+  const [own] = useState(() => notifier ?? new ThemeNotifier());
+  const revision = useSyncExternalStore(own.subscribe, () => own.revision);
+  const value = useMemo<AppThemeValue>(
+    () => ({ theme: own.lightTheme ? light : dark, notifier: own }),
+    // A new value on every notification, even when the choice is unchanged.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [own, revision],
+  );
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+/** The current theme data and the notifier; only inside a ThemeProvider. */
+export function useAppTheme(): AppThemeValue {
+  const value = useContext(ThemeContext);
+  if (value === null) throw new Error('useAppTheme must be used inside ThemeProvider');
+  return value;
+}
