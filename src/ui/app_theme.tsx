@@ -5,6 +5,8 @@ import type { TextStyle } from 'react-native';
 import { getPreferences, type Preferences } from '@/services/preferences';
 import { argb } from '@/utils/color';
 
+import { fontFamilyFor } from './font_family';
+
 export { argb };
 
 /** The palette, as ARGB numbers. */
@@ -86,7 +88,7 @@ const _textStyles = new WeakMap<AppTextStyle, TextStyle>();
 export function textStyle(style: AppTextStyle): TextStyle {
   let rn = _textStyles.get(style);
   if (rn === undefined) {
-    rn = Object.freeze({ ...style, color: argb(style.color) });
+    rn = Object.freeze({ ...style, color: argb(style.color), fontFamily: fontFamilyFor(style.fontFamily) });
     _textStyles.set(style, rn);
   }
   return rn;
