@@ -1,0 +1,79 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Event } from '@/models/event';
+import { argb } from '@/ui/app_theme';
+import { DataImage } from '@/ui/data_image';
+import { dateLine } from '@/utils/date_time';
+import { Nav } from '@/utils/router';
+
+export { convertDateTime } from '@/utils/date_time';
+
+/** The location label handed to the detail screen; the cards have none to give. */
+export const _location = '';
+
+const _gradient = [argb(0xff005162), argb(0xff0077b5)] as const;
+const _nearWhite = argb(0xfffafafa);
+
+/** One event in the Events list; tapping it opens the event's detail screen. */
+export function EventItem({ event }: { event: Event }) {
+  const title = event.title ?? '';
+  const when = dateLine(event.date, event.time);
+  const topics = event.topics.length;
+  return (
+    <Pressable
+      onPress={() => Nav.pushNamed('/detailedEventScreen', [event, _location])}
+      accessibilityRole="button"
+      accessibilityLabel={[title, when, topics > 0 ? `${topics} ${topics === 1 ? 'topic' : 'topics'}` : '']
+        .filter((part) => part)
+        .join(', ')}
+      testID="event-card"
+      style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
+    >
+      {_buildEventCard(event, title, when)}
+    </Pressable>
+  );
+}
+
+function _buildEventCard(event: Event, title: string, when: string) {
+  return (
+    <LinearGradient colors={_gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
+      <DataImage data={event.imgURL} shape="circle" style={styles.picture} testID="event-card-picture" />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="event-card-title">
+          {title}
+        </Text>
+        <Text style={styles.date} numberOfLines={1} ellipsizeMode="tail" testID="event-card-date">
+          {when}
+        </Text>
+      </View>
+      {event.topics.length > 0 && (
+        <View style={styles.topics} testID="event-card-topics">
+          <Text style={styles.topicCount}>{String(event.topics.length)}</Text>
+          <Text style={styles.topicWord}>{'Topics'.toUpperCase()}</Text>
+        </View>
+      )}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressable: { marginHorizontal: 12, marginVertical: 6, borderRadius: 20 },
+  pressed: { opacity: 0.85 },
+  card: {
+    height: 90,
+    borderRadius: 20,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 15,
+    paddingVertical: 15,
+  },
+  picture: { width: 60, height: 60 },
+  texts: { flex: 1, marginLeft: 14, marginTop: 6 },
+  title: { color: _nearWhite, fontSize: 17, fontWeight: '700' },
+  date: { marginTop: 6, color: argb(0xb3ffffff), fontSize: 13 },
+  topics: { alignSelf: 'center', alignItems: 'center', marginLeft: 10, minWidth: 48 },
+  topicCount: { color: argb(0xccffffff), fontSize: 20, fontWeight: '700' },
+  topicWord: { color: _nearWhite, fontSize: 11, fontWeight: '300', letterSpacing: 0.5 },
+});

@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Event, Topic } from '@/models/event';
+import * as links from '@/services/open_url';
+import { WebViewScreen } from '@/services/webview';
+import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
+import { Nav } from '@/utils/router';
+
+import { DetailedEventScreen, feesText } from './detailed_event_screen';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+// 1×1 transparent PNG
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+const topics = [
+  new Topic('Widgets', 'Mona Adel', 'Mobile developer'),
+  new Topic('State', 'Omar Samy', 'Team lead'),
+  new Topic('Testing', 'Sara Nabil', 'QA engineer'),
+];
+
+function anEvent(fields: Partial<Record<keyof Event, unknown>> = {}): Event {
+  const f = {
+    title: 'Flutter Day',
+    description: 'A day of talks.',
+    price: '150',
+    location: 'https://maps.example.org/hall',
+    formLink: 'https://forms.example.org/flutter',
+    date: '2022-03-05',
+    time: '19:30',
+    imgURL: PNG,
+    topics,
+    ...fields,
+  } as Event;
+  return new Event(
+    f.title,
+    f.description,
+    f.price,
+    f.location,
+    f.formLink,
+    f.date,
+    f.time,
+    f.imgURL,
+    f.topics,
+  );
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+async function show(ui: ReactElement) {
+  const notifier = new ThemeNotifier();
+  await waitFor(() => expect(notifier.revision).toBe(1));
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider notifier={notifier}>{ui}</ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  // The icon font finishes loading just after the first render.
+  await act(async () => undefined);
+}
+
+describe('feesText', () => {
+  it.each([
+    ['150', '150 EGP'],
+    ['Free', 'Free'],
+    // a comma counts like a letter
+    ['1,500', '1,500'],
+    ['١٥٠', '١٥٠ EGP'],
+    ['50 $', '50 $ EGP'],
+    ['EGP 50', 'EGP 50'],
+    ['مجاني', 'مجاني EGP'],
+    ['', ' EGP'],
+    [null, ''],
+  ])('%j is shown as %j', (price, shown) => {
+    expect(feesText(price)).toBe(shown);
+  });
+});
+
+describe('DetailedEventScreen', () => {
+  let push: jest.SpyInstance;
+  let launch: jest.SpyInstance;
+  beforeEach(() => {
+    push = jest.spyOn(Nav, 'push').mockImplementation(() => undefined);
+    launch = jest.spyOn(links, 'launchURL').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the rows, with Topics closed and Description open', async () => {
+    await show(<DetailedEventScreen event={anEvent()} locationLabel="" />);
+    expect(screen.getByTestId('event-title')).toHaveTextContent('Flutter Day');
+    expect(screen.getByText('DATE & TIME:')).toBeOnTheScreen();
+    expect(screen.getByTestId('event-date')).toHaveTextContent('05/03/2022 - 07:30 PM');
+    expect(screen.getByText('LOCATION:')).toBeOnTheScreen();
+    expect(screen.getByTestId('event-fees')).toHaveTextContent('150 EGP');
+    expect(screen.getByText('TOPICS')).toBeOnTheScreen();
+    expect(screen.queryByTestId('topic-item-0')).toBeNull();
+    expect(screen.getByText('DESCRIPTION')).toBeOnTheScreen();
+    expect(screen.getByTestId('event-description-text')).toHaveTextContent('\u200EA day of talks.');
+    expect(screen.getByTestId('event-picture-image')).toBeOnTheScreen();
+  });
+
+  it('opens the topics as numbered cards and closes them again', async () => {
+    await show(<DetailedEventScreen event={anEvent()} locationLabel="" />);
+    fireEvent.press(screen.getByTestId('event-topics-header'));
+    expect(screen.getByTestId('topic-item-0-title')).toHaveTextContent('1. Widgets');
+    expect(screen.getByTestId('topic-item-1-title')).toHaveTextContent('2. State');
+    expect(screen.getByTestId('topic-item-2-title')).toHaveTextContent('3. Testing');
+    expect(screen.getByText('• MONA ADEL')).toBeOnTheScreen();
+    expect(screen.getByText('Mobile developer')).toBeOnTheScreen();
+
+    // a tap on the open content closes it
+    fireEvent.press(screen.getByTestId('event-topics-content'));
+    expect(screen.queryByTestId('topic-item-0')).toBeNull();
+  });
+
+  it('closes and reopens the description from its header', async () => {
+    await show(<DetailedEventScreen event={anEvent()} locationLabel="" />);
+    fireEvent.press(screen.getByTestId('event-description-header'));
+    expect(screen.queryByTestId('event-description-text')).toBeNull();
+    fireEvent.press(screen.getByTestId('event-description-header'));
+    expect(screen.getByTestId('event-description-text')).toBeOnTheScreen();
+  });
+
+  it('leaves out the Topics section for an event without topics', async () => {
+    await show(<DetailedEventScreen event={anEvent({ topics: [] })} locationLabel="" />);
+    expect(screen.queryByText('TOPICS')).toBeNull();
+    expect(screen.getByText('DESCRIPTION')).toBeOnTheScreen();
+  });
+
+  it('lays out an Arabic description right to left', async () => {
+    await show(
+      <DetailedEventScreen event={anEvent({ description: 'يوم كامل من المحاضرات' })} locationLabel="" />,
+    );
+    expect(screen.getByTestId('event-description-text')).toHaveStyle({
+      writingDirection: 'rtl',
+      textAlign: 'right',
+    });
+  });
+
+  it.each([
+    ['not Base64', 'data:image/png;base64,not base64!', 'event-picture-image-placeholder'],
+    ['Base64 that is no picture', 'data:image/png;base64,QUJD', 'event-picture-image-placeholder'],
+  ])('shows a placeholder when the picture is %s', async (_, imgURL, testID) => {
+    await show(<DetailedEventScreen event={anEvent({ imgURL })} locationLabel="" />);
+    expect(screen.getByTestId(testID)).toBeOnTheScreen();
+    expect(screen.queryByTestId('event-picture-image')).toBeNull();
+  });
+
+  it('leaves the picture strip blank for an empty picture', async () => {
+    await show(<DetailedEventScreen event={anEvent({ imgURL: '' })} locationLabel="" />);
+    expect(screen.getByTestId('event-picture')).toBeOnTheScreen();
+    expect(screen.queryByTestId('event-picture-image')).toBeNull();
+    expect(screen.queryByTestId('event-picture-image-placeholder')).toBeNull();
+  });
+
+  it('shows the raw date and time when they are no date-time', async () => {
+    await show(
+      <DetailedEventScreen event={anEvent({ date: 'Next Friday', time: 'evening' })} locationLabel="" />,
+    );
+    expect(screen.getByTestId('event-date')).toHaveTextContent('Next Friday evening');
+  });
+
+  it('opens the location with the in-app page', async () => {
+    await show(<DetailedEventScreen event={anEvent()} locationLabel="Main hall" />);
+    fireEvent.press(screen.getByText('Main hall'));
+    expect(launch).toHaveBeenCalledWith('https://maps.example.org/hall', true);
+  });
+
+  it.each([
+    ['its form link', 'https://forms.example.org/flutter'],
+    ['an empty form link', ''],
+  ])('"Enroll Now" pushes the web view on %s', async (_, formLink) => {
+    await show(<DetailedEventScreen event={anEvent({ formLink })} locationLabel="" />);
+    expect(screen.getByText('ENROLL NOW')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('event-enroll'));
+    expect(push).toHaveBeenCalledTimes(1);
+    const page = push.mock.calls[0][0]();
+    expect(page.type).toBe(WebViewScreen);
+    expect(page.props).toEqual({ url: formLink });
+  });
+});

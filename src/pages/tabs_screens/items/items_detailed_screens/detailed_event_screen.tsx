@@ -1,0 +1,331 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Event } from '@/models/event';
+import { launchURL } from '@/services/open_url';
+import { WebViewScreen } from '@/services/webview';
+import { argb, light, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
+import { DataImage } from '@/ui/data_image';
+import { dateLine } from '@/utils/date_time';
+import { Nav } from '@/utils/router';
+import { directionStyle, withDirectionMark } from '@/utils/text_direction';
+
+import { TopicItem } from '../topic_item';
+
+/**
+ * The event on show while the screen is open. Nothing on this screen leads to another one, so
+ * there is only ever one.
+ */
+let _event: Event | undefined;
+
+const LABEL_COLUMN = 130;
+const ENROLL_BLUE = argb(0xff2196f3);
+
+/**
+ * The fee as shown: the price with " EGP" after it, unless the price holds an ASCII letter or a
+ * comma ("Free", "1,500"), which is shown as it is.
+ */
+export function feesText(price: string | null): string {
+  if (price === null) return '';
+  return /[A-Z,a-z]/.test(price) ? price : price + ' EGP';
+}
+
+interface Props {
+  event: Event;
+  /** Visible text of the location link. */
+  locationLabel: string;
+}
+
+/** One event in full: picture, date, place, fee, topics and description, and the way to enrol. */
+export function DetailedEventScreen({ event, locationLabel }: Props) {
+  const { theme } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  useState(() => (_event = event));
+  useEffect(
+    () => () => {
+      if (_event === event) _event = undefined;
+    },
+    [event],
+  );
+  // What the screen draws comes from the event on show.
+  const shown = _event ?? event;
+  const label = textStyle(theme.textTheme.headline3);
+  const value = textStyle(theme.textTheme.headline2);
+  const { scrollRef, requestReveal, onSectionLayout, onViewportLayout, onScroll } = useRevealInScroll();
+  const picture = shown.imgURL ?? '';
+  const description = shown.description ?? '';
+
+  return (
+    <View
+      style={[styles.screen, { backgroundColor: argb(theme.primaryColor) }]}
+      testID="detailed-event-screen"
+    >
+      {/* Light icons would vanish on the light theme's white bar. */}
+      <StatusBar style={theme === light ? 'dark' : 'light'} />
+      <View style={[styles.topBar, { backgroundColor: argb(theme.primaryColor), paddingTop: insets.top }]}>
+        <Pressable
+          onPress={() => Nav.pop()}
+          hitSlop={12}
+          style={styles.back}
+          testID="event-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+        >
+          <MaterialIcons name="arrow-back" size={24} color={argb(theme.iconColor)} />
+        </Pressable>
+        <Text
+          style={[textStyle(theme.textTheme.bodyText1), styles.title]}
+          numberOfLines={1}
+          accessibilityRole="header"
+          testID="event-title"
+        >
+          {shown.title ?? ''}
+        </Text>
+      </View>
+
+      <ScrollView
+        ref={scrollRef}
+        onLayout={onViewportLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        contentContainerStyle={styles.column}
+        testID="event-details"
+      >
+        <View style={styles.picture} testID="event-picture">
+          {picture !== '' && (
+            <DataImage data={picture} style={StyleSheet.absoluteFill} testID="event-picture-image" />
+          )}
+        </View>
+
+        <Row label="Date & Time:" theme={theme}>
+          <Text style={value} testID="event-date">
+            {dateLine(shown.date, shown.time)}
+          </Text>
+        </Row>
+        <Row label="Location:" theme={theme}>
+          <Pressable
+            onPress={() => launchURL(shown.location ?? '', true)}
+            accessibilityRole="link"
+            accessibilityLabel={locationLabel || 'Location'}
+            testID="event-location"
+            style={({ pressed }) => pressed && styles.pressed}
+          >
+            <Text style={value}>{locationLabel}</Text>
+          </Pressable>
+        </Row>
+        <Row label="Fees:" theme={theme}>
+          <Text style={value} testID="event-fees">
+            {feesText(shown.price)}
+          </Text>
+        </Row>
+
+        {shown.topics.length > 0 && (
+          <CollapsibleSection
+            title="Topics"
+            initiallyOpen={false}
+            theme={theme}
+            onChanged={requestReveal}
+            onLayout={onSectionLayout}
+            testID="event-topics"
+          >
+            <ScrollView style={styles.topicBox} nestedScrollEnabled testID="event-topics-list">
+              {shown.topics.map((topic, index) => (
+                <TopicItem key={index} index={index} topic={topic} />
+              ))}
+            </ScrollView>
+          </CollapsibleSection>
+        )}
+
+        <CollapsibleSection
+          title="Description"
+          initiallyOpen
+          theme={theme}
+          onChanged={requestReveal}
+          onLayout={onSectionLayout}
+          testID="event-description"
+        >
+          <Text
+            selectable
+            style={[value, styles.description, directionStyle(description)]}
+            testID="event-description-text"
+          >
+            {withDirectionMark(description)}
+          </Text>
+        </CollapsibleSection>
+      </ScrollView>
+
+      <Pressable
+        onPress={() => Nav.push(() => <WebViewScreen url={shown.formLink ?? ''} />)}
+        accessibilityRole="button"
+        accessibilityLabel="Enroll Now"
+        testID="event-enroll"
+        style={({ pressed }) => [
+          styles.enroll,
+          { bottom: 16 + insets.bottom },
+          pressed && styles.enrollPressed,
+        ]}
+      >
+        <Text style={[label, styles.enrollText]}>{'Enroll Now'.toUpperCase()}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Row({ label, theme, children }: { label: string; theme: ThemeData; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[textStyle(theme.textTheme.headline3), styles.rowLabel]}>{label.toUpperCase()}</Text>
+      <View style={styles.rowValue}>{children}</View>
+    </View>
+  );
+}
+
+interface SectionProps {
+  title: string;
+  initiallyOpen: boolean;
+  theme: ThemeData;
+  /** Called after the section opened or closed, with its id. */
+  onChanged: (id: string) => void;
+  onLayout: (id: string, event: LayoutChangeEvent) => void;
+  testID: string;
+  children: ReactNode;
+}
+
+/** A header that opens and closes its content; a tap on the open content closes it too. */
+function CollapsibleSection({
+  title,
+  initiallyOpen,
+  theme,
+  onChanged,
+  onLayout,
+  testID,
+  children,
+}: SectionProps) {
+  const [open, setOpen] = useState(initiallyOpen);
+  const toggle = (next: boolean) => {
+    setOpen(next);
+    onChanged(testID);
+  };
+  return (
+    <View onLayout={(e) => onLayout(testID, e)} testID={testID}>
+      <Pressable
+        onPress={() => toggle(!open)}
+        style={styles.sectionHeader}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityState={{ expanded: open }}
+        testID={`${testID}-header`}
+      >
+        <Text style={[textStyle(theme.textTheme.headline3), styles.sectionTitle]}>{title.toUpperCase()}</Text>
+        <MaterialIcons
+          name={open ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
+          size={26}
+          color={argb(theme.iconColor)}
+        />
+      </Pressable>
+      {open && (
+        <Pressable
+          onPress={() => toggle(false)}
+          // A long press selects text; it must not close the section under the selection.
+          onLongPress={() => undefined}
+          accessible={false}
+          testID={`${testID}-content`}
+        >
+          {children}
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/**
+ * Keeps track of the scroll position and of where each section sits, so that a section that has
+ * just opened or closed can be scrolled into view once its new size is known.
+ */
+function useRevealInScroll() {
+  const scrollRef = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const viewport = useRef(0);
+  const pending = useRef<string | null>(null);
+
+  const reveal = useCallback((y: number, height: number) => {
+    const top = offset.current;
+    const bottom = top + viewport.current;
+    let target: number | null = null;
+    if (y < top) target = y;
+    else if (y + height > bottom) target = Math.min(y, y + height - viewport.current);
+    if (target !== null) scrollRef.current?.scrollTo({ y: Math.max(0, target), animated: true });
+  }, []);
+
+  return {
+    scrollRef,
+    requestReveal: useCallback((id: string) => {
+      pending.current = id;
+    }, []),
+    onSectionLayout: useCallback(
+      (id: string, e: LayoutChangeEvent) => {
+        if (pending.current !== id) return;
+        pending.current = null;
+        reveal(e.nativeEvent.layout.y, e.nativeEvent.layout.height);
+      },
+      [reveal],
+    ),
+    onViewportLayout: useCallback((e: LayoutChangeEvent) => {
+      viewport.current = e.nativeEvent.layout.height;
+    }, []),
+    onScroll: useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = e.nativeEvent.contentOffset.y;
+    }, []),
+  };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // No shadow under this bar.
+  topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginRight: 16 },
+  // Room to scroll the last lines clear of the floating button.
+  column: { paddingBottom: 60 },
+  picture: { width: '100%', height: 200 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginHorizontal: 16, marginTop: 14 },
+  rowLabel: { width: LABEL_COLUMN },
+  rowValue: { flex: 1, paddingTop: 2 },
+  pressed: { opacity: 0.5 },
+  sectionHeader: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginTop: 8,
+  },
+  sectionTitle: { flex: 1 },
+  topicBox: { height: 200 },
+  description: { marginHorizontal: 16, alignSelf: 'stretch' },
+  enroll: {
+    position: 'absolute',
+    right: 16,
+    height: 48,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    backgroundColor: ENROLL_BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+  },
+  enrollPressed: { opacity: 0.85 },
+  enrollText: { letterSpacing: 0.5 },
+});

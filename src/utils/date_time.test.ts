@@ -1,0 +1,40 @@
+import { convertDateTime, dateLine } from './date_time';
+
+describe('convertDateTime', () => {
+  it.each([
+    ['2022-03-05', '19:30', '05/03/2022 - 07:30 PM'],
+    ['2022-03-05', '09:05', '05/03/2022 - 09:05 AM'],
+    ['2022-03-05', '00:15', '05/03/2022 - 12:15 AM'],
+    ['2022-03-05', '12:00', '05/03/2022 - 12:00 PM'],
+    ['2022-03-05', '12:59', '05/03/2022 - 12:59 PM'],
+    ['2021-12-31', '23:59', '31/12/2021 - 11:59 PM'],
+    // seconds are read and not shown
+    ['2022-03-05', '18:30:45', '05/03/2022 - 06:30 PM'],
+  ])('%s %s gives %s', (date, time, expected) => {
+    expect(convertDateTime(date, time)).toBe(expected);
+  });
+
+  it.each([
+    ['no time', '2022-03-05', null],
+    ['blank time', '2022-03-05', ' '],
+    ['no date', null, '19:30'],
+    ['a day that does not exist', '2022-02-30', '10:00'],
+    ['single-digit hour', '2022-03-05', '7:30'],
+    ['not a date', 'soon', 'evening'],
+    ['day-first date', '05/03/2022', '19:30'],
+  ])('throws for %s', (_, date, time) => {
+    expect(() => convertDateTime(date, time)).toThrow(RangeError);
+  });
+});
+
+describe('dateLine', () => {
+  it.each([
+    ['2022-03-05', '19:30', '05/03/2022 - 07:30 PM'],
+    // texts that don't form a date-time are shown as they came
+    ['soon', 'evening', 'soon evening'],
+    ['2022-03-05', null, '2022-03-05'],
+    [null, null, ''],
+  ])('%s %s gives %j', (date, time, expected) => {
+    expect(dateLine(date, time)).toBe(expected);
+  });
+});
