@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { isValidElement, type ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Project, Staff } from '@/models/project';
+import { WebViewScreen } from '@/services/webview';
+import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
+import { Nav } from '@/utils/router';
+
+import { staffNameLines } from '../staff_item';
+import { DetailedProjectScreen } from './detailed_project_screen';
+
+// The native web view cannot run under Node; the test only checks which page is pushed.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+const PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function renderWithTheme(element: ReactElement) {
+  const notifier = new ThemeNotifier();
+  await waitFor(() => expect(notifier.revision).toBe(1));
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ThemeProvider notifier={notifier}>{element}</ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  // The icon font loads on first use; let it land inside act.
+  await act(async () => {});
+}
+
+function project(overrides: Partial<Pick<Project, 'projectLink' | 'imgURL' | 'stuff'>> = {}): Project {
+  return new Project(
+    'Club app',
+    overrides.projectLink !== undefined ? overrides.projectLink : 'https://example.org/club-app',
+    'An app for the club.',
+    overrides.imgURL !== undefined ? overrides.imgURL : PICTURE,
+    overrides.stuff ?? [],
+  );
+}
+
+// Compares the text as stored, line breaks included.
+const AS_STORED = { normalizer: (text: string) => text };
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('DetailedProjectScreen', () => {
+  it('has no Staff label and no strip for a project without members', async () => {
+    await renderWithTheme(<DetailedProjectScreen project={project()} />);
+
+    expect(screen.getByText('DESCRIPTION:')).toBeOnTheScreen();
+    expect(screen.queryByText('STAFF')).toBeNull();
+    expect(screen.queryByTestId('staff-strip')).toBeNull();
+  });
+
+  it('lists the members sideways in their order', async () => {
+    const names = ['A One', 'B Two', 'C Three', 'D Four', 'E Five'];
+    await renderWithTheme(
+      <DetailedProjectScreen project={project({ stuff: names.map((n) => new Staff(n, PICTURE)) })} />,
+    );
+
+    const strip = screen.getByTestId('staff-strip');
+    expect(strip).toHaveProp('horizontal', true);
+    expect(screen.getByText('STAFF')).toBeOnTheScreen();
+    names.forEach((name, i) =>
+      expect(within(strip).getByTestId(`staff-item-${i}-name`)).toHaveTextContent(
+        staffNameLines(name),
+        AS_STORED,
+      ),
+    );
+  });
+
+  it('shows the link as stored and opens it in the in-app web view', async () => {
+    const push = jest.spyOn(Nav, 'push').mockImplementation(() => {});
+    await renderWithTheme(<DetailedProjectScreen project={project()} />);
+
+    expect(screen.getByText('LINK:')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('project-link'));
+
+    expect(push).toHaveBeenCalledTimes(1);
+    const page = (push.mock.calls[0]![0] as () => ReactElement)();
+    expect(isValidElement(page) && page.type).toBe(WebViewScreen);
+    expect(page.props).toEqual({ url: 'https://example.org/club-app' });
+  });
+
+  it('offers nothing to tap for an empty link, and an empty picture leaves the plain strip', async () => {
+    await renderWithTheme(<DetailedProjectScreen project={project({ projectLink: '', imgURL: '' })} />);
+
+    expect(screen.getByText('LINK:')).toBeOnTheScreen();
+    expect(screen.queryByTestId('project-link')).toBeNull();
+    expect(screen.getByTestId('project-picture')).toHaveStyle({ height: 200 });
+    expect(screen.queryByTestId('image-placeholder')).toBeNull();
+  });
+});

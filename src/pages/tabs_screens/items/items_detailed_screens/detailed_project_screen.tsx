@@ -1,0 +1,132 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Project } from '@/models/project';
+import { WebViewScreen } from '@/services/webview';
+import { argb, light, textStyle, useAppTheme } from '@/ui/app_theme';
+import { DataImage } from '@/ui/data_image';
+import { Nav } from '@/utils/router';
+import { directionStyle, withDirectionMark } from '@/utils/text_direction';
+
+import { StaffItem } from '../staff_item';
+
+/** The project on show. Nothing on this screen leads to another one, so there is only ever one. */
+let _project: Project | undefined;
+
+const LABEL_COLUMN = 130;
+
+/** One project in full: picture, description, link and the members who built it. */
+export function DetailedProjectScreen({ project }: { project: Project }) {
+  const { theme } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  // Stored once, when the screen is created; what it draws is read from there.
+  useState(() => (_project = project));
+  const shown = _project ?? project;
+  const label = textStyle(theme.textTheme.headline3);
+  const value = textStyle(theme.textTheme.headline2);
+  const description = shown.description ?? '';
+  const link = shown.projectLink ?? '';
+  const picture = shown.imgURL ?? '';
+
+  return (
+    <View
+      style={[styles.screen, { backgroundColor: argb(theme.primaryColor) }]}
+      testID="detailed-project-screen"
+    >
+      {/* Light icons would vanish on the light theme's white bar. */}
+      <StatusBar style={theme === light ? 'dark' : 'light'} />
+      <View style={[styles.topBar, { backgroundColor: argb(theme.primaryColor), paddingTop: insets.top }]}>
+        <View style={styles.topBarRow}>
+          <Pressable
+            onPress={() => Nav.pop()}
+            hitSlop={12}
+            style={styles.back}
+            testID="project-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+          >
+            <MaterialIcons name="arrow-back" size={24} color={argb(theme.iconColor)} />
+          </Pressable>
+          <Text
+            style={[textStyle(theme.textTheme.headline1), styles.title]}
+            numberOfLines={1}
+            testID="project-title"
+          >
+            {shown.title ?? ''}
+          </Text>
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.picture} testID="project-picture">
+          {picture !== '' && <DataImage data={picture} shape="box" style={StyleSheet.absoluteFill} />}
+        </View>
+
+        <Text style={[label, styles.section]}>{'Description:'.toUpperCase()}</Text>
+        <Text
+          selectable
+          style={[value, styles.description, directionStyle(description)]}
+          testID="project-description"
+        >
+          {withDirectionMark(description)}
+        </Text>
+
+        <View style={[styles.linkRow, styles.section]}>
+          <Text style={[label, styles.linkLabel]}>{'Link:'.toUpperCase()}</Text>
+          {link !== '' && (
+            <Pressable
+              onPress={() => Nav.push(() => <WebViewScreen url={link} />)}
+              accessibilityRole="link"
+              accessibilityLabel={link}
+              testID="project-link"
+              style={({ pressed }) => [styles.linkValue, pressed && styles.pressed]}
+            >
+              <Text style={[value, styles.link]}>{link}</Text>
+            </Pressable>
+          )}
+        </View>
+
+        {shown.stuff.length > 0 && (
+          <>
+            <Text style={[label, styles.section]}>{'Staff'.toUpperCase()}</Text>
+            <FlatList
+              horizontal
+              data={shown.stuff}
+              keyExtractor={(_, index) => String(index)}
+              renderItem={({ item, index }) => <StaffItem staff={item} testID={`staff-item-${index}`} />}
+              showsHorizontalScrollIndicator={false}
+              style={styles.strip}
+              contentContainerStyle={styles.stripContent}
+              testID="staff-strip"
+            />
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  topBar: {
+    zIndex: 1,
+    // The standard bar shadow.
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+  },
+  topBarRow: { flexDirection: 'row', alignItems: 'center', height: 56 },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginRight: 16 },
+  column: { paddingBottom: 60 },
+  picture: { width: '100%', height: 200 },
+  section: { marginTop: 20, marginHorizontal: 16 },
+  description: { marginTop: 8, marginHorizontal: 16 },
+  linkRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  linkLabel: { width: LABEL_COLUMN },
+  linkValue: { flex: 1 },
+  link: { color: argb(0xff2398ba), textDecorationLine: 'underline' },
+  pressed: { opacity: 0.6 },
+  strip: { height: 240, marginTop: 12 },
+  stripContent: { paddingHorizontal: 10, alignItems: 'flex-start' },
+});

@@ -1,0 +1,73 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Project } from '@/models/project';
+import { argb } from '@/ui/app_theme';
+import { DataImage } from '@/ui/data_image';
+import { Nav } from '@/utils/router';
+import { textDirection } from '@/utils/text_direction';
+
+/** Free space left below each card inside its grid cell. */
+export const CARD_BOTTOM_GAP = 30;
+
+const _gradient = [argb(0xff002e62), argb(0xff3056ec)] as const;
+const _nearWhite = argb(0xfffafafa);
+
+/** One project in the Projects grid; tapping it opens the project's detail screen. */
+export function ProjectItem({ project, testID }: { project: Project; testID?: string }) {
+  const title = project.title ?? '';
+  const description = project.description ?? '';
+  const titleDirection = textDirection(title);
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        onPress={() => Nav.pushNamed('/detailedProjectScreen', project)}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        testID={testID}
+        style={styles.pressable}
+      >
+        <LinearGradient colors={_gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
+          {/* The whole row is mirrored for a right-to-left title: picture on the right. */}
+          <View
+            style={[styles.row, { flexDirection: titleDirection === 'rtl' ? 'row-reverse' : 'row' }]}
+            testID={testID && `${testID}-row`}
+          >
+            <View style={styles.pictureSlot}>
+              <DataImage data={project.imgURL ?? ''} shape="circle" style={styles.picture} />
+            </View>
+            <Text style={[styles.title, { writingDirection: titleDirection }]} numberOfLines={3}>
+              {title}
+            </Text>
+          </View>
+          <Text
+            style={[styles.description, { writingDirection: textDirection(description) }]}
+            numberOfLines={2}
+          >
+            {description}
+          </Text>
+        </LinearGradient>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { flex: 1, paddingBottom: CARD_BOTTOM_GAP },
+  pressable: { flex: 1 },
+  card: { flex: 1, borderRadius: 16, overflow: 'hidden', paddingHorizontal: 6, paddingVertical: 12 },
+  row: { alignItems: 'center' },
+  // The picture takes the first two fifths of the row, the title the other three.
+  pictureSlot: { flex: 2, alignItems: 'center' },
+  picture: { width: 60, height: 60 },
+  title: { flex: 3, color: _nearWhite, fontWeight: '600', fontSize: 14, textAlign: 'left' },
+  description: {
+    marginTop: 10,
+    paddingHorizontal: 4,
+    color: _nearWhite,
+    opacity: 0.8,
+    fontSize: 12,
+    fontWeight: '200',
+    textAlign: 'left',
+  },
+});

@@ -1,0 +1,70 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Staff } from '@/models/project';
+import { argb } from '@/ui/app_theme';
+import { DataImage } from '@/ui/data_image';
+import { directionStyle } from '@/utils/text_direction';
+
+export const STAFF_CARD_WIDTH = 120;
+const PHOTO_HEIGHT = 200;
+const RADIUS = 16;
+
+/** The name as shown: its first blank becomes a line break, so the first word stands alone above the rest. */
+export function staffNameLines(name: string | null): string {
+  // A string pattern replaces the first occurrence only.
+  return (name ?? '').replace(' ', '\n');
+}
+
+const _shade = ['transparent', argb(0xcc213333)] as const;
+
+/** One member of a project: photo, a shade over its lower half, and the name on top. Not tappable. */
+export function StaffItem({ staff, testID }: { staff: Staff; testID?: string }) {
+  const name = staff.name ?? '';
+  const photo = staff.memberIMG ?? '';
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.photo}>
+        {photo === '' ? (
+          <View
+            style={[StyleSheet.absoluteFill, styles.lightBox]}
+            testID={testID && `${testID}-empty-photo`}
+          />
+        ) : (
+          <DataImage data={photo} shape="box" style={StyleSheet.absoluteFill} />
+        )}
+        <LinearGradient
+          colors={_shade}
+          locations={[0.5, 1]}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+        <Text style={[styles.name, directionStyle(name)]} testID={testID && `${testID}-name`}>
+          {staffNameLines(name)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: STAFF_CARD_WIDTH, marginHorizontal: 6 },
+  photo: {
+    width: STAFF_CARD_WIDTH,
+    height: PHOTO_HEIGHT,
+    borderRadius: RADIUS,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+  },
+  lightBox: { backgroundColor: argb(0xfff2f3f8) },
+  name: {
+    color: argb(0xfffafafa),
+    fontWeight: '700',
+    fontSize: 14,
+    paddingHorizontal: 8,
+    paddingBottom: 10,
+    textShadowColor: argb(0xff213333),
+    textShadowOffset: { width: 1, height: 1 },
+    textShadowRadius: 2,
+  },
+});

@@ -1,0 +1,211 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useEffect, useState, type ReactElement } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { settings } from '@/config/settings';
+import { CategoryType, categoryLabel, categoryTypes, categoryWord } from '@/models/committee';
+import type { Project } from '@/models/project';
+import { API } from '@/services/api_services';
+import { argb, CustomTheme, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
+import { EmptyListState, FailedListState, LoadingListState } from '@/ui/list_states';
+
+import { ProjectItem } from './items/project_item';
+
+export const _url = settings.apiBaseUrl + '/api/projects/';
+
+const STRIP_HEIGHT = 40;
+/** What the top bar, the strip and the bottom bar take from the screen's height. */
+const CONTENT_INSET = 130;
+const GRID_SIDE = 16;
+const GRID_TOP = 16;
+const GRID_BOTTOM = 32;
+const COLUMN_GAP = 32;
+const ROW_GAP = 2;
+/** Cell width to cell height. */
+const CELL_ASPECT = 0.8;
+
+type IconStyle = 'solid' | 'regular' | 'brand';
+
+const _icons: Record<CategoryType, { name: string; style: IconStyle }> = {
+  mobile: { name: 'mobile', style: 'solid' },
+  web: { name: 'laptop-code', style: 'solid' },
+  media: { name: 'keyboard', style: 'regular' },
+  Bitlings: { name: 'java', style: 'brand' },
+  autonomous: { name: 'tasks', style: 'solid' },
+};
+
+/** What the tab remembers: the chosen category, its word, and the request sent for it. */
+interface _ProjectsScreenState {
+  readonly category: CategoryType;
+  readonly word: string;
+  readonly pending: Promise<Project[]>;
+}
+
+/** The outcome of one request, tied to the request it belongs to. */
+type Outcome =
+  | { readonly pending: Promise<Project[]>; readonly ok: true; readonly projects: Project[] }
+  | { readonly pending: Promise<Project[]>; readonly ok: false };
+
+function request(category: CategoryType): _ProjectsScreenState {
+  const word = categoryWord(category);
+  return { category, word, pending: API.getProjects(_url, word) };
+}
+
+/**
+ * Waits on `pending` and reports its outcome, or null while it has not completed. An outcome only
+ * counts for the request it came from, so a slower earlier answer never shows under a newer choice.
+ */
+function useOutcome(pending: Promise<Project[]>): Outcome | null {
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  useEffect(() => {
+    let current = true;
+    pending.then(
+      (projects) => current && setOutcome({ pending, ok: true, projects }),
+      () => current && setOutcome({ pending, ok: false }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [pending]);
+  return outcome !== null && outcome.pending === pending ? outcome : null;
+}
+
+/** The Projects tab: a strip of categories and a two-column grid of the chosen category's projects. */
+export function ProjectsScreen() {
+  const { theme } = useAppTheme();
+  // The first request goes out once, when the tab is created.
+  const [state, setState] = useState<_ProjectsScreenState>(() => request(CategoryType.mobile));
+  const outcome = useOutcome(state.pending);
+
+  // No check for the category already chosen: a tap always asks again.
+  const select = (category: CategoryType) => setState(request(category));
+
+  return (
+    <View style={[styles.tab, { backgroundColor: argb(theme.primaryColor) }]} testID="projects-screen">
+      {getMainListViewUI(theme, state.category, outcome, select)}
+    </View>
+  );
+}
+
+function getMainListViewUI(
+  theme: ThemeData,
+  selected: CategoryType,
+  outcome: Outcome | null,
+  select: (category: CategoryType) => void,
+): ReactElement {
+  return (
+    <>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+        testID="projects-categories"
+      >
+        {categoryTypes.map((category) => (
+          <View key={category} style={styles.stripItem}>
+            {getButtonUI(category, category === selected, theme, () => select(category))}
+            <View style={styles.divider} />
+          </View>
+        ))}
+      </ScrollView>
+      <ContentArea outcome={outcome} />
+    </>
+  );
+}
+
+/** One category button: its icon, and for the chosen category its label in capitals. */
+export function getButtonUI(
+  category: CategoryType,
+  selected: boolean,
+  theme: ThemeData,
+  onPress: () => void,
+): ReactElement {
+  const icon = _icons[category];
+  const label = categoryLabel(category);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID={`category-${category}`}
+      style={({ pressed }) => [styles.button, pressed && styles.splash]}
+    >
+      <FontAwesome5
+        name={icon.name}
+        size={18}
+        solid={icon.style === 'solid'}
+        brand={icon.style === 'brand'}
+        color={argb(selected ? CustomTheme.blue : theme.iconColor)}
+      />
+      {selected && (
+        <Text style={[textStyle(theme.textTheme.headline2), styles.label]}>{label.toUpperCase()}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+function ContentArea({ outcome }: { outcome: Outcome | null }) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={{ height: Math.max(0, height - CONTENT_INSET) }} testID="projects-content">
+      {outcome === null ? (
+        <LoadingListState />
+      ) : !outcome.ok ? (
+        <FailedListState imageHeight={150} imageWidth={250} gap={50} />
+      ) : outcome.projects.length === 0 ? (
+        <EmptyListState
+          title="No Projects Yet"
+          message={'Stay connected, we may have \nsome projects soon!'}
+          gap={50}
+        />
+      ) : (
+        <ProjectGrid projects={outcome.projects} />
+      )}
+    </View>
+  );
+}
+
+function ProjectGrid({ projects }: { projects: Project[] }) {
+  const { width } = useWindowDimensions();
+  const cellWidth = Math.max(0, (width - 2 * GRID_SIDE - COLUMN_GAP) / 2);
+  const cell = { width: cellWidth, height: cellWidth / CELL_ASPECT };
+  return (
+    <FlatList
+      data={projects}
+      numColumns={2}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item, index }) => (
+        <View style={cell}>
+          <ProjectItem project={item} testID={`project-item-${index}`} />
+        </View>
+      )}
+      // A lone last card stays in the left column at its own width.
+      columnWrapperStyle={styles.row}
+      ItemSeparatorComponent={RowGap}
+      contentContainerStyle={styles.grid}
+      initialNumToRender={6}
+      windowSize={5}
+      testID="projects-grid"
+    />
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  strip: { height: STRIP_HEIGHT, flexGrow: 0 },
+  stripContent: { alignItems: 'center' },
+  stripItem: { flexDirection: 'row', alignItems: 'center', height: STRIP_HEIGHT },
+  button: { flexDirection: 'row', alignItems: 'center', height: STRIP_HEIGHT, paddingHorizontal: 18 },
+  splash: { backgroundColor: 'rgba(255, 255, 255, 0.24)' },
+  label: { marginLeft: 8 },
+  divider: { width: 1, height: STRIP_HEIGHT, backgroundColor: 'rgba(0, 0, 0, 0.26)' },
+  grid: { paddingTop: GRID_TOP, paddingHorizontal: GRID_SIDE, paddingBottom: GRID_BOTTOM },
+  row: { columnGap: COLUMN_GAP },
+  rowGap: { height: ROW_GAP },
+});
