@@ -1,0 +1,270 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The frame of the app in the browser: start-up, splash, introduction and its pager, the home screen.
+// The preferences live in localStorage under "pref:<key>" as JSON; init scripts preset them.
+
+const WIDTH = 390;
+const GREY = 'rgb(189, 189, 189)';
+
+interface Stored {
+  onBoard?: number;
+  lightTheme?: boolean;
+}
+
+/** Presets the preferences before the app's first script runs, on every load of the page. */
+async function preset(page: Page, stored: Stored): Promise<void> {
+  await page.addInitScript((s: Stored) => {
+    // Only once per test: a reload must see what the app itself stored.
+    if (sessionStorage.getItem('preset') !== null) return;
+    sessionStorage.setItem('preset', '1');
+    if (s.onBoard !== undefined) localStorage.setItem('pref:onBoard', JSON.stringify(s.onBoard));
+    if (s.lightTheme !== undefined) localStorage.setItem('pref:theme', JSON.stringify(s.lightTheme));
+  }, stored);
+}
+
+/**
+ * Opens the app on a fake clock that stands still: timers and animation frames run only when the test
+ * moves the clock on.
+ */
+async function open(page: Page): Promise<void> {
+  const t0 = new Date('2025-03-01T10:00:00Z');
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(new Date(t0.getTime() + 1000));
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+}
+
+/** Opens the app and passes the splash screen's 4 s, and the transition after it. */
+async function start(page: Page): Promise<void> {
+  await open(page);
+  await passSplash(page);
+}
+
+async function passSplash(page: Page): Promise<void> {
+  await page.clock.runFor(4_000);
+  await animate(page, 600);
+}
+
+/**
+ * Moves the clock on in small steps. Spring animations (the drawer's) settle wrongly when a long stretch
+ * of frames is run in one go.
+ */
+async function animate(page: Page, ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 50) await page.clock.runFor(Math.min(50, ms - t));
+}
+
+/** Lets a few animation frames pass, so what the pointer did is drawn. */
+async function frames(page: Page): Promise<void> {
+  await page.clock.runFor(50);
+}
+
+async function backgroundOf(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** Where the page with this index stands, in pages from the screen's left edge. */
+async function pageOffset(page: Page, index: number): Promise<number> {
+  const box = await page.getByTestId(`onboarding-page-${index}`).boundingBox();
+  if (box === null) throw new Error(`page ${index} is not laid out`);
+  return box.x / WIDTH;
+}
+
+async function expectIndicator(page: Page, current: number): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await expect(page.getByTestId(`onboarding-dot-${i}-${i <= current ? 'on' : 'off'}`)).toBeVisible();
+  }
+  await expect(page.getByTestId('onboarding-indicator')).toHaveAttribute(
+    'aria-label',
+    `Page ${current + 1} of 5`,
+  );
+}
+
+/** Presses at x0 (in the middle of the screen's height), moves by dx in small steps, and leaves the mouse down. */
+async function dragBy(page: Page, x0: number, dx: number): Promise<void> {
+  const y = 400;
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x0 + (dx * i) / steps, y);
+  }
+  await frames(page);
+}
+
+test.describe('start-up', () => {
+  test('a first run shows the grey splash, then the introduction on its first page', async ({ page }) => {
+    await open(page);
+    expect(await backgroundOf(page, 'splash')).toBe(GREY);
+    await expect(page.getByTestId('splash-busy')).toBeVisible();
+    await expect(page.getByText('Welcome To Application')).toBeVisible();
+    await expect(page).toHaveTitle('ZELT Corvan');
+
+    await page.clock.runFor(3_990);
+    await expect(page.getByTestId('onboarding')).toHaveCount(0);
+    await page.clock.runFor(10);
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    await animate(page, 600);
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expectIndicator(page, 0);
+    await expect(page.getByTestId('onboarding-skip')).toHaveText('Skip');
+    await expect(page.getByRole('heading', { name: 'ZELT Tech Club at Corven' })).toBeVisible();
+  });
+
+  test('"Get Start" leads to a lone home screen, and after a reload the splash leads straight to home', async ({
+    page,
+  }) => {
+    await start(page);
+    await page.getByTestId('onboarding-skip').click();
+    await page.getByTestId('onboarding-get-start').click();
+    await animate(page, 600);
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(page.getByTestId('onboarding')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('pref:onBoard'))).toBe('0');
+    // The introduction left nothing beneath: the one home screen is the whole stack.
+    await expect(page.getByTestId('home')).toHaveCount(1);
+
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await passSplash(page);
+    await expect(page.getByTestId('home').last()).toBeVisible();
+    await expect(page.getByTestId('onboarding')).toHaveCount(0);
+  });
+
+  test('a stored "onBoard" of 1 shows the introduction again', async ({ page }) => {
+    await preset(page, { onBoard: 1 });
+    await start(page);
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+  });
+
+  test('with the dark theme stored the splash stays grey with black lines, and home turns dark', async ({
+    page,
+  }) => {
+    await preset(page, { onBoard: 0, lightTheme: false });
+    await open(page);
+    await page.clock.runFor(500);
+    expect(await backgroundOf(page, 'splash')).toBe(GREY);
+    for (const line of ['splash-line-0', 'splash-line-1']) {
+      expect(await page.getByTestId(line).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 0, 0)');
+    }
+    await passSplash(page);
+    const home = page.getByTestId('home').last();
+    await expect(home).toBeVisible();
+    expect(await home.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(49, 51, 53)');
+  });
+});
+
+test.describe('introduction pager', () => {
+  test.beforeEach(async ({ page }) => {
+    await start(page);
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+  });
+
+  test('a release at 40 % settles back on the page, at 60 % on the next one, within 200 ms', async ({
+    page,
+  }) => {
+    await dragBy(page, 300, -0.4 * WIDTH);
+    expect(await pageOffset(page, 0)).toBeCloseTo(-0.4, 1);
+    await page.mouse.up();
+    await page.clock.runFor(250);
+    expect(await pageOffset(page, 0)).toBeCloseTo(0, 3);
+    await expectIndicator(page, 0);
+    await expect(page.getByTestId('onboarding-skip')).toBeVisible();
+
+    await dragBy(page, 300, -0.6 * WIDTH);
+    // The indicator follows the nearest page while the finger is still down.
+    await expectIndicator(page, 1);
+    await page.mouse.up();
+    await page.clock.runFor(100);
+    // Half-way through the settle time the pages are on their way (about half of the remaining 40 %), not there.
+    const midway = await pageOffset(page, 1);
+    expect(midway).toBeGreaterThan(0.1);
+    expect(midway).toBeLessThan(0.32);
+    await page.clock.runFor(150);
+    expect(await pageOffset(page, 1)).toBeCloseTo(0, 3);
+    await expectIndicator(page, 1);
+  });
+
+  test('cannot be dragged before the first page', async ({ page }) => {
+    await dragBy(page, 50, 0.5 * WIDTH);
+    expect(await pageOffset(page, 0)).toBeCloseTo(0, 3);
+    await page.mouse.up();
+    await page.clock.runFor(250);
+    expect(await pageOffset(page, 0)).toBeCloseTo(0, 3);
+  });
+
+  test('"Skip" shows the last page at once, with five white lines and "Get Start"', async ({ page }) => {
+    await page.getByTestId('onboarding-skip').click();
+    expect(await pageOffset(page, 4)).toBeCloseTo(0, 3);
+    await expectIndicator(page, 4);
+    await expect(page.getByTestId('onboarding-get-start')).toHaveText('Get Start');
+    await expect(page.getByText('Interested in creating posts and replying to page messages')).toBeVisible();
+
+    // The last page does not move further, and dragging back below half-way turns the button to "Skip".
+    await dragBy(page, 300, -0.5 * WIDTH);
+    expect(await pageOffset(page, 4)).toBeCloseTo(0, 3);
+    await page.mouse.up();
+    await dragBy(page, 100, 0.6 * WIDTH);
+    await expect(page.getByTestId('onboarding-skip')).toBeVisible();
+    await page.mouse.up();
+    await page.clock.runFor(250);
+    expect(await pageOffset(page, 3)).toBeCloseTo(0, 3);
+  });
+});
+
+test.describe('home', () => {
+  test.beforeEach(async ({ page }) => {
+    await preset(page, { onBoard: 0 });
+    await start(page);
+  });
+
+  test('shows the top bar and the logo, then the Events tab with the bottom bar after 200 ms', async ({
+    page,
+  }) => {
+    const home = page.getByTestId('home').last();
+    await expect(home.getByTestId('home-title')).toHaveText('ZELT Tech club at Corvan');
+    await expect(home.getByTestId('home-logo')).toBeVisible();
+    await page.clock.runFor(250);
+    await expect(home.getByTestId('bottom-bar')).toBeVisible();
+    await expect(home.getByTestId('tab-events')).toHaveAttribute('aria-selected', 'true');
+    for (const tab of ['sessions', 'projects', 'about']) {
+      await expect(home.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-selected', 'false');
+    }
+  });
+
+  test('tabs switch the selection, and the menu button opens the drawer', async ({ page }) => {
+    const home = page.getByTestId('home').last();
+    await page.clock.runFor(250);
+    await home.getByTestId('tab-about').click();
+    await expect(home.getByTestId('tab-about')).toHaveAttribute('aria-selected', 'true');
+    await expect(home.getByTestId('tab-events')).toHaveAttribute('aria-selected', 'false');
+    await expect(page.getByTestId('about-screen')).toBeVisible();
+
+    await home.getByTestId('home-menu').click();
+    await animate(page, 1_500);
+    const drawer = page.getByTestId('drawer').last();
+    const box = await drawer.boundingBox();
+    expect(box?.x).toBeCloseTo(0, 0);
+  });
+
+  test('the logo opens the web view, and back returns to the same tab', async ({ page }) => {
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside page</p>' }),
+    );
+    const home = page.getByTestId('home').last();
+    await page.clock.runFor(250);
+    await home.getByTestId('tab-projects').click();
+    await home.getByTestId('home-logo').click();
+    await animate(page, 600);
+    await expect(page.getByTestId('webview')).toBeVisible();
+    await expect(page.getByTestId('webview')).toHaveAttribute('src', /facebook\.com/);
+
+    // The browser's back button closes the web view, as the system's back action does on a phone.
+    await page.goBack();
+    await animate(page, 600);
+    await expect(page.getByTestId('webview')).toHaveCount(0);
+    await expect(home.getByTestId('tab-projects')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('projects-screen')).toBeVisible();
+  });
+});

@@ -1,0 +1,153 @@
+// The home screen's tab bar: four buttons on a raised surface with a notch for the logo button.
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, FeGaussianBlur, Filter, G, Path } from 'react-native-svg';
+
+import { argb, CustomTheme, useAppTheme } from '@/ui/app_theme';
+
+import { TabClipper } from './tab_clipper';
+
+/** Height of the button row; the device's bottom inset is added below it. */
+export const BAR_ROW_HEIGHT = 50;
+const GAP_WIDTH = 30;
+// Room above the surface for its shadow.
+const SHADOW_ROOM = 12;
+
+const SELECTED = argb(CustomTheme.blue);
+const UNSELECTED = argb(CustomTheme.grey);
+
+type TabIcon =
+  | { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] }
+  | { set: 'fontawesome5'; name: ComponentProps<typeof FontAwesome5>['name'] };
+
+interface Tab {
+  label: string;
+  labelSize: number;
+  icon: TabIcon;
+}
+
+export const bottomBarTabs: readonly Tab[] = [
+  { label: 'Events', labelSize: 13, icon: { set: 'material', name: 'calendar-today' } },
+  { label: 'Sessions', labelSize: 12, icon: { set: 'material', name: 'school' } },
+  { label: 'Projects', labelSize: 13, icon: { set: 'material', name: 'auto-fix-high' } },
+  // The regular-style address card.
+  { label: 'About', labelSize: 13, icon: { set: 'fontawesome5', name: 'address-card' } },
+];
+
+function Icon({ icon, color }: { icon: TabIcon; color: string }) {
+  // The two fonts draw their glyphs in boxes of different heights: a fixed box keeps the labels level.
+  return (
+    <View style={styles.icon}>
+      {icon.set === 'material' ? (
+        <MaterialIcons name={icon.name} size={25} color={color} />
+      ) : (
+        <FontAwesome5 name={icon.name} size={25} color={color} />
+      )}
+    </View>
+  );
+}
+
+function TabButton({
+  tab,
+  index,
+  selected,
+  onPress,
+}: {
+  tab: Tab;
+  index: number;
+  selected: boolean;
+  onPress: (i: number) => void;
+}) {
+  const color = selected ? SELECTED : UNSELECTED;
+  return (
+    <Pressable
+      style={styles.button}
+      onPress={() => onPress(index)}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      aria-selected={selected}
+      testID={`tab-${tab.label.toLowerCase()}`}
+    >
+      <Icon icon={tab.icon} color={color} />
+      <Text style={{ color, fontSize: tab.labelSize }}>{tab.label}</Text>
+    </Pressable>
+  );
+}
+
+/** The surface: the clipper's outline in the theme's primary colour over a soft shadow. */
+function Surface({ width, height, color }: { width: number; height: number; color: string }) {
+  const outline = TabClipper.getClip(width, height);
+  return (
+    <Svg
+      width={width}
+      height={height + SHADOW_ROOM}
+      style={[styles.surface, { top: -SHADOW_ROOM }]}
+      pointerEvents="none"
+    >
+      <Defs>
+        <Filter
+          id="barShadow"
+          x={-SHADOW_ROOM}
+          y={-SHADOW_ROOM}
+          width={width + 2 * SHADOW_ROOM}
+          height={height + 2 * SHADOW_ROOM}
+          filterUnits="userSpaceOnUse"
+        >
+          <FeGaussianBlur stdDeviation={4} />
+        </Filter>
+      </Defs>
+      <G y={SHADOW_ROOM}>
+        <Path d={outline} fill="#000000" fillOpacity={0.22} filter="url(#barShadow)" />
+        <Path d={outline} fill={color} />
+      </G>
+    </Svg>
+  );
+}
+
+/** The tab bar. Remembers the selected button and reports every tap, also on the selected button. */
+export function BottomBarView({ onTabSelected }: { onTabSelected: (index: number) => void }) {
+  const { theme } = useAppTheme();
+  const { bottom } = useSafeAreaInsets();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [width, setWidth] = useState(0);
+  const height = BAR_ROW_HEIGHT + bottom;
+
+  const select = (index: number) => {
+    setSelectedIndex(index);
+    onTabSelected(index);
+  };
+
+  const button = (i: number) => {
+    const tab = bottomBarTabs[i]!;
+    return <TabButton key={tab.label} tab={tab} index={i} selected={i === selectedIndex} onPress={select} />;
+  };
+
+  return (
+    <View
+      style={[styles.bar, { height }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID="bottom-bar"
+    >
+      {width > 0 ? <Surface width={width} height={height} color={argb(theme.primaryColor)} /> : null}
+      <View style={styles.row} accessibilityRole="tablist">
+        {button(0)}
+        {button(1)}
+        <View style={styles.gap} />
+        {button(2)}
+        {button(3)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%' },
+  surface: { position: 'absolute', left: 0 },
+  row: { height: BAR_ROW_HEIGHT, paddingTop: 4, flexDirection: 'row' },
+  button: { flex: 1, minWidth: 60, alignItems: 'center', justifyContent: 'flex-start' },
+  gap: { width: GAP_WIDTH },
+  icon: { height: 26, justifyContent: 'center', alignItems: 'center' },
+});

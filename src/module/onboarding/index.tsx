@@ -1,0 +1,218 @@
+// The first-run introduction: five pages about the club, swiped through horizontally.
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { GestureDetector, ScrollView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Home } from '@/pages/home';
+import { getPreferences } from '@/services/preferences';
+import { argb } from '@/ui/app_theme';
+import { Nav } from '@/utils/router';
+
+import { OnboardingAnimation, type AnimationName } from './lottie_view';
+import { PagerTrack, usePager } from './pager';
+
+const BACKGROUND = argb(0xff3490dc);
+const BUTTON_BLUE = argb(0xff2196f3);
+const INDICATOR_OFF = argb(0xff9e9e9e);
+
+/** The toolkit the Developers committee builds its mobile apps with. */
+const _mobileToolkit = 'React Native';
+
+type Item =
+  | { kind: 'image'; source: ImageSourcePropType; height: number }
+  | { kind: 'animation'; name: AnimationName; height: number }
+  | { kind: 'title'; text: string }
+  | { kind: 'body'; text: string };
+
+const title = (text: string): Item => ({ kind: 'title', text });
+const body = (text: string): Item => ({ kind: 'body', text });
+/** A body text shown without its leading and trailing white space. */
+const trimmed = (text: string): Item => body(text.trim());
+const animation = (name: AnimationName, height: number): Item => ({ kind: 'animation', name, height });
+
+/** The five pages, in order. */
+export const onboardingPages: readonly (readonly Item[])[] = [
+  [
+    { kind: 'image', source: require('../../../assets/onboarding/logo-discussion.png'), height: 100 },
+    title('ZELT Tech Club at Corven'),
+    trimmed(
+      "Our Mission :\nZELT Tech club at Corven has a clear mission to help the students in the camps and to be there for any kind of support needed whether it's technical or non- technical and to help them find their most suitable career.",
+    ),
+    trimmed(
+      'Our products :\nTechnical sessions , soft skills , workshops , online courses and Compatitions .',
+    ),
+  ],
+  [
+    animation('company-discussion', 200),
+    title('Technical Committee'),
+    trimmed('Developers, Bitlings, Media \nInterested in keeping up with life with technology?'),
+    title('Non Technical Committee'),
+    trimmed(
+      'HR, PR, FR, Marketing, Logistic \nInterested in organizing the team and making it known among students',
+    ),
+  ],
+  [
+    animation('software-development', 300),
+    title('Developers'),
+    trimmed(`${_mobileToolkit}, web developers, Testing`),
+    title('Bitlings'),
+    body('AI, Machine Learning, Embedded system, Security, Network, Java'),
+    title('Media'),
+    body('Photoshop, photography, video editing, illustration'),
+  ],
+  [
+    animation('logistic-coupon-json-animation', 300),
+    title('PR'),
+    body('Interested in public relations and finding speakers for the event'),
+    title('FR'),
+    body('Finding money for Team for different purposes'),
+    title('Logistic'),
+    body('Responsible for organizing and decorating events'),
+  ],
+  [
+    animation('marketing-analytics', 300),
+    title('Marketing'),
+    body('Interested in creating posts and replying to page messages'),
+    title('HR'),
+    body('Interested in evaluating the member from time to time and encouraging them'),
+  ],
+];
+
+/** Records that the introduction has been completed; resolves once the store has taken the value. */
+export async function _storeOnboardInfo(): Promise<void> {
+  const prefs = await getPreferences();
+  await prefs.setInt('onBoard', 0);
+}
+
+function PageItem({ item, previous }: { item: Item; previous: Item | undefined }) {
+  // A title stays close to its text; a new title is set apart from the text before it.
+  const gap = previous === undefined ? 0 : item.kind === 'title' ? (previous.kind === 'body' ? 28 : 20) : 8;
+  switch (item.kind) {
+    case 'image':
+      return (
+        <Image
+          source={item.source}
+          style={[styles.image, { height: item.height, marginTop: gap }]}
+          resizeMode="contain"
+        />
+      );
+    case 'animation':
+      return (
+        <View style={{ marginTop: gap }}>
+          <OnboardingAnimation name={item.name} height={item.height} />
+        </View>
+      );
+    case 'title':
+      return (
+        <Text style={[styles.title, { marginTop: gap }]} accessibilityRole="header">
+          {item.text}
+        </Text>
+      );
+    case 'body':
+      return <Text style={[styles.body, { marginTop: gap }]}>{item.text}</Text>;
+  }
+}
+
+function OnboardingPage({ items, index }: { items: readonly Item[]; index: number }) {
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.pageContent}
+      testID={`onboarding-page-${index}`}
+    >
+      {items.map((item, i) => (
+        <PageItem key={i} item={item} previous={items[i - 1]} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function PageIndicator({ page, count }: { page: number; count: number }) {
+  return (
+    <View
+      style={styles.indicator}
+      testID="onboarding-indicator"
+      accessibilityRole="progressbar"
+      accessibilityLabel={`Page ${page + 1} of ${count}`}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <View
+          key={i}
+          testID={i <= page ? `onboarding-dot-${i}-on` : `onboarding-dot-${i}-off`}
+          style={[styles.dot, { backgroundColor: i <= page ? '#ffffff' : INDICATOR_OFF }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+export function OnBoarding() {
+  const count = onboardingPages.length;
+  const pager = usePager(count);
+  const insets = useSafeAreaInsets();
+  const last = pager.page === count - 1;
+
+  const onAction = () => {
+    if (!last) {
+      pager.jumpTo(count - 1);
+      return;
+    }
+    // Not waited for: the home screen comes in any case, and a failed write shows the introduction next time.
+    _storeOnboardInfo().catch((e: unknown) => console.warn(`Could not store "onBoard": ${String(e)}`));
+    Nav.pushAndRemoveAll(() => <Home />);
+  };
+
+  return (
+    <GestureDetector gesture={pager.gesture}>
+      <View style={[styles.screen, { paddingTop: insets.top }]} testID="onboarding">
+        <PagerTrack pager={pager}>
+          {onboardingPages.map((items, i) => (
+            <OnboardingPage key={i} items={items} index={i} />
+          ))}
+        </PagerTrack>
+        <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
+          <PageIndicator page={pager.page} count={count} />
+          <Pressable
+            onPress={onAction}
+            accessibilityRole="button"
+            accessibilityLabel={last ? 'Get Start' : 'Skip'}
+            testID={last ? 'onboarding-get-start' : 'onboarding-skip'}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          >
+            <Text style={styles.buttonText}>{last ? 'Get Start' : 'Skip'}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BACKGROUND },
+  page: { flex: 1 },
+  pageContent: { paddingLeft: 20, paddingRight: 20, paddingTop: 24, paddingBottom: 16 },
+  image: { width: '100%' },
+  // React Native has no word spacing; the default is within a pixel of the intended 1.
+  title: { color: '#ffffff', fontSize: 23, fontWeight: '700', letterSpacing: 1.2 },
+  body: { color: '#ffffff', fontSize: 14, letterSpacing: 0.7, lineHeight: 21 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 20,
+    paddingRight: 20,
+    paddingTop: 8,
+  },
+  indicator: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  dot: { width: 19, height: 0.7, borderRadius: 0.35 },
+  button: {
+    backgroundColor: BUTTON_BLUE,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  buttonPressed: { opacity: 0.8 },
+  buttonText: { color: '#ffffff', fontSize: 20 },
+});

@@ -1,0 +1,150 @@
+// The main page: top bar, side drawer, the shown tab, the bottom bar and the logo docked in its notch.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { settings } from '@/config/settings';
+import { BAR_ROW_HEIGHT, BottomBarView } from '@/module/frame/bottom_bar';
+import { MyDrawer } from '@/module/frame/drawer';
+import { AboutScreen } from '@/pages/tabs_screens/about_screen';
+import { EventsScreen } from '@/pages/tabs_screens/events_screen';
+import { ProjectsScreen } from '@/pages/tabs_screens/projects_screen';
+import { SessionsScreen } from '@/pages/tabs_screens/sessions_screen';
+import { WebViewScreen } from '@/services/webview';
+import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
+import { Nav } from '@/utils/router';
+
+export { getImageFromAPI } from '@/utils/image_data';
+
+const LOGO_SIZE = 70;
+const TOP_BAR_HEIGHT = 56;
+
+/** Completes with true 200 ms after the call; the short wait before the tab area is first shown. */
+export function getData(): Promise<boolean> {
+  return new Promise((resolve) => setTimeout(() => resolve(true), 200));
+}
+
+/** The screen created for each tab index, in the bottom bar's order. */
+export const tabScreens: readonly ComponentType[] = [
+  EventsScreen,
+  SessionsScreen,
+  ProjectsScreen,
+  AboutScreen,
+];
+
+export function Home() {
+  const { theme } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    void getData().then(() => {
+      if (shown) setReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  // A different tab is created afresh (the one before is closed with all it loaded); the shown tab is left as it is.
+  const onTabSelected = (index: number) => {
+    if (index < 0 || index >= tabScreens.length) return;
+    setTabIndex(index);
+  };
+
+  const TabScreen = tabScreens[tabIndex]!;
+  const primary = argb(theme.primaryColor);
+  const barHeight = BAR_ROW_HEIGHT + insets.bottom;
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      renderDrawerContent={() => <MyDrawer />}
+      drawerType="front"
+      swipeEnabled
+      drawerStyle={[styles.drawer, { backgroundColor: primary }]}
+    >
+      <View style={[styles.page, { backgroundColor: primary }]} testID="home">
+        <View style={[styles.topBar, { paddingTop: insets.top, backgroundColor: primary }]}>
+          <Text
+            style={[textStyle(theme.textTheme.bodyText1), styles.title]}
+            numberOfLines={1}
+            accessibilityRole="header"
+            testID="home-title"
+          >
+            ZELT Tech club at Corvan
+          </Text>
+          <Pressable
+            onPress={() => setDrawerOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Open navigation menu"
+            testID="home-menu"
+            style={styles.menuButton}
+            hitSlop={4}
+          >
+            <MaterialIcons name="menu" size={24} color="#000000" />
+          </Pressable>
+        </View>
+        <View style={styles.body} testID={ready ? 'home-body' : 'home-body-waiting'}>
+          {ready ? (
+            <>
+              <TabScreen key={tabIndex} />
+              <View style={styles.barArea} pointerEvents="box-none">
+                <View style={styles.flexible} pointerEvents="none" />
+                <BottomBarView onTabSelected={onTabSelected} />
+              </View>
+            </>
+          ) : null}
+        </View>
+        <Pressable
+          onPress={() => Nav.push(() => <WebViewScreen url={settings.links.facebook} />)}
+          accessibilityRole="button"
+          accessibilityLabel="ZELT on Facebook"
+          testID="home-logo"
+          style={[styles.logoButton, { bottom: barHeight - LOGO_SIZE / 2 }]}
+        >
+          <Image
+            source={require('../../assets/images/zelt_logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+          />
+        </Pressable>
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { elevation: 16 },
+  page: { flex: 1 },
+  topBar: { justifyContent: 'center' },
+  title: { height: TOP_BAR_HEIGHT, lineHeight: TOP_BAR_HEIGHT, textAlign: 'center', paddingHorizontal: 56 },
+  menuButton: {
+    position: 'absolute',
+    left: 4,
+    bottom: 0,
+    width: 48,
+    height: TOP_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1 },
+  barArea: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  flexible: { flex: 1 },
+  logoButton: {
+    position: 'absolute',
+    alignSelf: 'center',
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    minWidth: 44,
+    minHeight: 44,
+  },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE },
+});
