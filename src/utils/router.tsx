@@ -229,7 +229,7 @@ const transitionOptions: Record<PageParams['transition'], StackNavigationOptions
     animation: 'none',
     gestureEnabled: false,
     cardOverlayEnabled: false,
-    cardStyle: { backgroundColor: 'transparent' },
+    cardStyle: { flex: 1, backgroundColor: 'transparent' },
   },
 };
 
@@ -242,7 +242,8 @@ export function AppNavigator() {
     <Stack.Navigator
       screenOptions={({ route }) => ({
         headerShown: false,
-        cardStyle: { backgroundColor: argb(theme.primaryColor) },
+        // A fixed height (not min-height) on web, so long lists scroll inside their page.
+        cardStyle: { flex: 1, backgroundColor: argb(theme.primaryColor) },
         ...transitionOptions[route.params.transition],
       })}
     >

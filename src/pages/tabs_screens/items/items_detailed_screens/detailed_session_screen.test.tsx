@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PlayList, Video } from '@/models/playlist';
+import { Session } from '@/models/session';
+import { API } from '@/services/api_services';
+import { YoutubePlayerController } from '@/services/youtube_player/controller';
+import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
+
+import { DetailedSessionScreen, VideoChoiceStream } from './detailed_session_screen';
+import { restoreSystemBars } from './session_screen_bars';
+
+// Native modules that can't run under Node (jest hoists these above the imports).
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+jest.mock('./session_screen_bars', () => ({ restoreSystemBars: jest.fn() }));
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const session = new Session('Flutter from Zero', 'https://www.youtube.com/playlist?list=PLtwelve');
+
+function playlistOf(...ids: string[]): PlayList {
+  return new PlayList(ids.map((id, i) => new Video(id, `Part ${i + 1}`, `About part ${i + 1}`, null)));
+}
+
+/** The closing steps as they happen, in order. */
+function recordClosing(): string[] {
+  const steps: string[] = [];
+  jest.spyOn(VideoChoiceStream.prototype, 'close').mockImplementation(function (this: VideoChoiceStream) {
+    steps.push('stream');
+  });
+  jest.mocked(restoreSystemBars).mockImplementation(() => steps.push('bars'));
+  jest.spyOn(YoutubePlayerController.prototype, 'release').mockImplementation(() => steps.push('controller'));
+  return steps;
+}
+
+async function renderScreen(answer: () => Promise<PlayList | null>) {
+  jest.spyOn(API, 'fetchPlaylist').mockImplementation(answer);
+  const notifier = new ThemeNotifier();
+  await waitFor(() => expect(notifier.revision).toBe(1));
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <ThemeProvider notifier={notifier}>
+        <DetailedSessionScreen session={session} />
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  // Let the playlist answer arrive.
+  await act(async () => {});
+  return view;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('DetailedSessionScreen', () => {
+  it('closes the stream, sets the system bars and releases the controller, in that order', async () => {
+    const steps = recordClosing();
+    const view = await renderScreen(async () => playlistOf('aaaaaaaaaaa', 'bbbbbbbbbbb'));
+    await screen.findByTestId('session-video-list');
+
+    view.unmount();
+
+    expect(steps).toEqual(['stream', 'bars', 'controller']);
+  });
+
+  it.each([
+    ['before the playlist has arrived', () => new Promise<PlayList | null>(() => {})],
+    ['after the request failed', () => Promise.reject(new Error('offline'))],
+    ['after an answer with no playlist', async () => null],
+  ])('keeps the pulsing circle and releases only the stream when closed %s', async (_label, answer) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const steps = recordClosing();
+    const view = await renderScreen(answer);
+
+    expect(screen.getByTestId('session-waiting')).toBeOnTheScreen();
+    view.unmount();
+    expect(steps).toEqual(['stream', 'bars']);
+  });
+
+  it('shows the bar and an empty list for a playlist without videos, and creates no controller', async () => {
+    const steps = recordClosing();
+    const view = await renderScreen(async () => new PlayList(null));
+
+    expect(await screen.findByTestId('session-video-list')).toBeOnTheScreen();
+    expect(screen.getByTestId('session-title')).toHaveTextContent('Flutter from Zero');
+    expect(screen.queryByTestId('session-video-0')).toBeNull();
+    view.unmount();
+    expect(steps).toEqual(['stream', 'bars']);
+  });
+
+  it('moves the highlight to the chosen row and loads its id; the current row ignores taps', async () => {
+    const load = jest.spyOn(YoutubePlayerController.prototype, 'load');
+    await renderScreen(async () => playlistOf('aaaaaaaaaaa', 'bbbbbbbbbbb', 'ccccccccccc'));
+    const row = async (i: number) => screen.findByTestId(`session-video-${i}`);
+
+    expect((await row(0)).props.accessibilityState).toMatchObject({ selected: true, disabled: true });
+    fireEvent.press(await row(0));
+    expect(load).not.toHaveBeenCalled();
+
+    fireEvent.press(await row(2));
+    expect(load).toHaveBeenCalledWith('ccccccccccc', 0);
+    expect((await row(2)).props.accessibilityState).toMatchObject({ selected: true });
+    expect((await row(0)).props.accessibilityState).toMatchObject({ selected: false, disabled: false });
+  });
+});

@@ -1,0 +1,292 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { PlayList, Video } from '@/models/playlist';
+import type { Session } from '@/models/session';
+import { API } from '@/services/api_services';
+import { type PlayerSettings, YoutubePlayerController } from '@/services/youtube_player/controller';
+import { YoutubePlayer } from '@/services/youtube_player/player';
+import { argb, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
+import { PulsingCircle } from '@/ui/indicators/pulsing_circle';
+import { lockPortrait } from '@/utils/orientation_lock';
+import { Nav } from '@/utils/router';
+
+import { restoreSystemBars } from './session_screen_bars';
+
+const ROW_HEIGHT = 80;
+const TOP_BAR_HEIGHT = 56;
+const CURRENT_ROW = 'rgba(0, 119, 181, 0.2)';
+
+export const SESSION_PLAYER_SETTINGS: PlayerSettings = Object.freeze({
+  hideControls: false,
+  controlsVisibleAtStart: false,
+  autoPlay: false,
+  mute: false,
+  isLive: false,
+  hideThumbnail: false,
+  disableDragSeek: false,
+  enableCaption: true,
+  captionLanguage: 'en',
+  loop: false,
+  forceHD: false,
+  startAt: 0,
+  endAt: null,
+  useHybridComposition: true,
+});
+
+/** The ids of the videos the user picks, in order; the list of videos listens to it. */
+export class VideoChoiceStream {
+  private _listeners = new Set<(videoId: string) => void>();
+  private _closed = false;
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  add(videoId: string): void {
+    if (this._closed) return;
+    for (const listener of [...this._listeners]) listener(videoId);
+  }
+
+  listen(listener: (videoId: string) => void): () => void {
+    if (this._closed) return () => {};
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  close(): void {
+    this._closed = true;
+    this._listeners.clear();
+  }
+}
+
+/** What the screen holds once the playlist has arrived. */
+interface Loaded {
+  playlist: PlayList;
+  /** `_currentVideo`: the ids the user picks. */
+  currentVideo: VideoChoiceStream;
+  /** `_controller`: created for the first video; none when the playlist has no videos. */
+  controller: YoutubePlayerController | null;
+}
+
+/** Plays one session's recordings: the player on top, the playlist's videos below it. */
+export function DetailedSessionScreen({ session }: { session: Session }) {
+  const { theme } = useAppTheme();
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [_playlist, setPlaylist] = useState<Loaded | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    const currentVideo = new VideoChoiceStream();
+    let controller: YoutubePlayerController | null = null;
+    API.fetchPlaylist(session).then(
+      (playlist) => {
+        if (!open || playlist === null) return;
+        const first = playlist.items?.[0];
+        controller = first ? new YoutubePlayerController(first.videoId ?? '', SESSION_PLAYER_SETTINGS) : null;
+        setPlaylist({ playlist, currentVideo, controller });
+      },
+      (error: unknown) => console.log(String(error)),
+    );
+    // Closing, in this order: the stream, the system bars, the controller.
+    return () => {
+      open = false;
+      currentVideo.close();
+      restoreSystemBars();
+      controller?.release();
+    };
+  }, [session]);
+
+  // The full-screen button asks for landscape; this screen is laid out for portrait only.
+  useEffect(() => {
+    if (width > height) lockPortrait().catch((error: unknown) => console.log(String(error)));
+  }, [width, height]);
+
+  let body: ReactNode;
+  if (_playlist === null) {
+    body = (
+      <View style={styles.centre} testID="session-waiting">
+        <PulsingCircle size={100} color="rgba(0, 119, 181, 0.5)" />
+      </View>
+    );
+  } else {
+    const { playlist, currentVideo, controller } = _playlist;
+    const videos = playlist.items ?? [];
+    body = (
+      <View style={styles.column}>
+        {controller !== null ? <YoutubePlayer controller={controller} width={width} /> : null}
+        <VideoList
+          videos={videos}
+          stream={currentVideo}
+          controller={controller}
+          firstId={videos[0]?.videoId ?? ''}
+          theme={theme}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View
+      style={[styles.screen, { backgroundColor: argb(theme.primaryColor) }]}
+      testID="detailed-session-screen"
+    >
+      <View
+        style={[
+          styles.topBar,
+          {
+            paddingTop: insets.top,
+            height: TOP_BAR_HEIGHT + insets.top,
+            backgroundColor: argb(theme.primaryColor),
+          },
+        ]}
+        testID="session-top-bar"
+      >
+        <Pressable
+          onPress={() => Nav.pop()}
+          hitSlop={12}
+          style={styles.back}
+          testID="session-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+        >
+          <MaterialIcons name="arrow-back" size={24} color={argb(theme.iconColor)} />
+        </Pressable>
+        <Text
+          style={[textStyle(theme.textTheme.headline1), styles.title]}
+          numberOfLines={1}
+          testID="session-title"
+        >
+          {session.name ?? ''}
+        </Text>
+      </View>
+      {body}
+    </View>
+  );
+}
+
+function VideoList({
+  videos,
+  stream,
+  controller,
+  firstId,
+  theme,
+}: {
+  videos: readonly Video[];
+  stream: VideoChoiceStream;
+  controller: YoutubePlayerController | null;
+  firstId: string;
+  theme: ThemeData;
+}) {
+  const [current, setCurrent] = useState(firstId);
+  useEffect(() => stream.listen(setCurrent), [stream]);
+
+  const choose = (video: Video) => {
+    const id = video.videoId ?? '';
+    controller?.load(id, 0);
+    stream.add(id);
+  };
+
+  return (
+    <FlatList
+      style={styles.list}
+      data={videos}
+      keyExtractor={(_, index) => String(index)}
+      extraData={current}
+      getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+      ItemSeparatorComponent={Separator}
+      testID="session-video-list"
+      renderItem={({ item, index }: ListRenderItemInfo<Video>) => (
+        <VideoRow
+          video={item}
+          index={index}
+          isCurrent={(item.videoId ?? '') === current}
+          theme={theme}
+          onChoose={choose}
+        />
+      )}
+    />
+  );
+}
+
+function VideoRow({
+  video,
+  index,
+  isCurrent,
+  theme,
+  onChoose,
+}: {
+  video: Video;
+  index: number;
+  isCurrent: boolean;
+  theme: ThemeData;
+  onChoose: (video: Video) => void;
+}) {
+  return (
+    <Pressable
+      style={[styles.row, isCurrent && { backgroundColor: CURRENT_ROW }]}
+      // The video already playing is not chosen again.
+      disabled={isCurrent}
+      onPress={() => onChoose(video)}
+      testID={`session-video-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={video.title ?? ''}
+      accessibilityState={{ selected: isCurrent, disabled: isCurrent }}
+    >
+      <View style={styles.rowThumbnail}>
+        {video.url ? <Image source={{ uri: video.url }} style={styles.rowThumbnail} /> : null}
+      </View>
+      <View style={styles.rowTexts}>
+        <Text style={textStyle(theme.textTheme.headline3)} numberOfLines={1} ellipsizeMode="tail">
+          {video.title ?? ''}
+        </Text>
+        <Text style={textStyle(theme.textTheme.headline2)} numberOfLines={2} ellipsizeMode="tail">
+          {video.description ?? ''}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    zIndex: 1,
+    elevation: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 5 },
+  },
+  back: { width: 24 },
+  // Centred on the bar: as wide on the right as the back arrow takes on the left.
+  title: { flex: 1, textAlign: 'center', marginHorizontal: 8, paddingRight: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, alignItems: 'center' },
+  list: { alignSelf: 'stretch' },
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  rowThumbnail: { width: 80, height: 60, borderRadius: 4, overflow: 'hidden' },
+  rowTexts: { flex: 1, marginLeft: 10, justifyContent: 'center' },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: 100, backgroundColor: '#9E9E9E' },
+});

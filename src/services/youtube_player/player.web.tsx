@@ -1,0 +1,130 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { PlayerSettings, PlayerState } from './controller';
+import { loadIframeApi, type YTPlayer } from './iframe_api';
+import { PlayerControls } from './player_controls';
+import type { YoutubePlayerComponent } from './player_types';
+
+const POLL_MS = 500;
+
+const STATES: Record<number, PlayerState> = {
+  [-1]: 'unstarted',
+  0: 'ended',
+  1: 'playing',
+  2: 'paused',
+  3: 'buffering',
+  5: 'cued',
+};
+
+function playerVars(settings: PlayerSettings): Record<string, string | number> {
+  const vars: Record<string, string | number> = {
+    autoplay: settings.autoPlay ? 1 : 0,
+    // Our own layer draws the controls.
+    controls: 0,
+    fs: 0,
+    playsinline: 1,
+    rel: 0,
+    enablejsapi: 1,
+    origin: window.location.origin,
+    loop: settings.loop ? 1 : 0,
+    start: settings.startAt,
+    cc_load_policy: settings.enableCaption ? 1 : 0,
+    cc_lang_pref: settings.captionLanguage,
+    hl: settings.captionLanguage,
+    mute: settings.mute ? 1 : 0,
+  };
+  if (settings.endAt !== null) vars.end = settings.endAt;
+  if (settings.forceHD) vars.vq = 'hd720';
+  return vars;
+}
+
+/**
+ * Web: YouTube's IFrame Player API, whose script is added to the page only when the first player
+ * is drawn.
+ */
+export const YoutubePlayer: YoutubePlayerComponent = ({ controller, width }) => {
+  const frameRef = useRef<View>(null);
+  const hostRef = useRef<View>(null);
+  const height = (width * 9) / 16;
+
+  useEffect(() => {
+    let closed = false;
+    let player: YTPlayer | null = null;
+    let detach = () => {};
+    let poll: ReturnType<typeof setInterval> | undefined;
+
+    const destroy = () => {
+      clearInterval(poll);
+      poll = undefined;
+      detach();
+      const p = player;
+      player = null;
+      p?.destroy();
+    };
+
+    loadIframeApi()
+      .then((YT) => {
+        // react-native-web's View ref is its DOM element.
+        const host = hostRef.current as unknown as HTMLElement | null;
+        if (closed || controller.released || !host) return;
+        const mount = document.createElement('div');
+        host.appendChild(mount);
+        player = new YT.Player(mount, {
+          width: '100%',
+          height: '100%',
+          videoId: controller.initialVideoId,
+          playerVars: playerVars(controller.settings),
+          events: {
+            onReady: ({ target }) => {
+              if (closed) return;
+              controller.report({ isReady: true, duration: target.getDuration() });
+              detach = controller.attach({
+                load: (videoId, startSeconds, endSeconds) =>
+                  target.loadVideoById(
+                    endSeconds === null ? { videoId, startSeconds } : { videoId, startSeconds, endSeconds },
+                  ),
+                play: () => target.playVideo(),
+                pause: () => target.pauseVideo(),
+                seekTo: (seconds) => target.seekTo(seconds, true),
+                release: destroy,
+              });
+              poll = setInterval(() => {
+                controller.report({ position: target.getCurrentTime(), duration: target.getDuration() });
+              }, POLL_MS);
+            },
+            onStateChange: ({ data }) => {
+              if (!closed) controller.report({ playerState: STATES[data] ?? 'unknown' });
+            },
+            onError: ({ data }) => {
+              if (!closed) controller.report({ errorCode: data });
+            },
+          },
+        });
+      })
+      .catch((error: unknown) => console.log(String(error)));
+
+    return () => {
+      closed = true;
+      destroy();
+    };
+  }, [controller]);
+
+  const fullScreen = () => {
+    const frame = frameRef.current as unknown as HTMLElement | null;
+    if (!frame) return;
+    if (document.fullscreenElement) void document.exitFullscreen().catch(() => {});
+    else void frame.requestFullscreen?.().catch(() => {});
+  };
+
+  return (
+    <View ref={frameRef} style={[styles.frame, { width, height }]} testID="youtube-player">
+      <View ref={hostRef} style={StyleSheet.absoluteFill} />
+      <PlayerControls controller={controller} onFullScreen={fullScreen} />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: '#000000', overflow: 'hidden' },
+});
