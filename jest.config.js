@@ -17,6 +17,9 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // ES modules that Node loads through require() but Jest cannot: Expo's env module (its Babel preset
+      // imports it for process.env.EXPO_PUBLIC_* in app code) and a dependency of @fastify/static.
+      transformIgnorePatterns: ['/node_modules/(?!(?:expo/virtual|content-disposition)/)'],
     },
   ],
 };

@@ -40,5 +40,7 @@ export default defineConfig({
         url: `http://127.0.0.1:${port}/healthz`,
         reuseExistingServer: !process.env.CI,
         timeout: 180_000,
+        // SIGTERM lets the server remove its temporary database; SIGKILL would leave it behind.
+        gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
       },
 });

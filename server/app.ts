@@ -1,0 +1,134 @@
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ContentRepository } from './content/repository';
+import { ResponseCache } from './content/response_cache';
+import type { DB } from './db/database';
+import { requestGuard } from './plugins/request_guard';
+import { contentRoutes } from './routes/content';
+import { healthRoutes } from './routes/health';
+import { isAppPath, sendAppPage, webAppRoutes } from './routes/web_app';
+import { type StandinData, youtubeStandin } from './youtube/standin';
+
+export interface AppOptions {
+  /** A read-only connection to the content database. */
+  db: DB;
+  logger?: FastifyServerOptions['logger'];
+  /** Requests per client per window; 0 turns the limit off. */
+  rateLimitMax?: number;
+  rateLimitWindowMs?: number;
+  /** max-age in seconds of the content answers; 0 makes clients revalidate (cheap, thanks to ETag). */
+  cacheMaxAge?: number;
+  trustProxy?: boolean;
+  /** Turns on the offline YouTube stand-in with these playlists. */
+  youtube?: StandinData;
+  /** Origin of this server as clients reach it; by default the address it listens on. */
+  publicUrl?: string;
+  /** A web build to serve, with the app's page for every path of its own. */
+  webDir?: string;
+}
+
+const ALLOWED_METHODS = 'GET, HEAD';
+
+function pathOf(url: string): string {
+  return url.split('?', 1)[0] ?? '';
+}
+
+/** One line per request, with the path only: query strings can carry keys (the playlist request does). */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(...[error, request, reply]: Parameters<LogController['requestCompleted']>): void {
+    const line = {
+      method: request.method,
+      path: pathOf(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
+/** The content service: plugins first, then routes. Nothing is listening until the caller says so. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    logController: new RequestLog(),
+    // One small answer for URLs the router cannot even decode, without echoing them.
+    frameworkErrors(_error, _request, reply) {
+      // The generic reply type of this hook rejects a plain status code; the reply is an ordinary one.
+      void (reply as unknown as FastifyReply).code(400).send({ error: 'Bad Request' });
+    },
+  });
+
+  requestGuard(app);
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'], credentials: false, maxAge: 86400 });
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  if ((options.rateLimitMax ?? 0) > 0) {
+    await app.register(rateLimit, {
+      global: true,
+      max: options.rateLimitMax,
+      timeWindow: options.rateLimitWindowMs ?? 60_000,
+    });
+  }
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) {
+      request.log.error({ err: error, path: pathOf(request.url) }, 'request failed');
+      return reply.code(500).send({ error: 'Internal Server Error' });
+    }
+    return reply.code(status).send({ error: STATUS_CODES[status], message: error.message });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(405).header('Allow', ALLOWED_METHODS).send({ error: 'Method Not Allowed' });
+    }
+    if (options.webDir && isAppPath(pathOf(request.url))) return sendAppPage(request, reply);
+    return reply.code(404).send({ error: 'Not Found' });
+  });
+
+  const repository = new ContentRepository(options.db);
+  const maxAge = options.cacheMaxAge ?? 0;
+  contentRoutes(app, {
+    cache: new ResponseCache(repository),
+    cacheControl: maxAge > 0 ? `public, max-age=${maxAge}` : 'public, no-cache',
+  });
+  healthRoutes(app, repository);
+
+  if (options.youtube) {
+    youtubeStandin(app, {
+      data: options.youtube,
+      publicUrl: () => options.publicUrl ?? listeningOrigin(app),
+    });
+  }
+
+  if (options.webDir) await webAppRoutes(app, options.webDir);
+
+  return app;
+}
+
+/** http://host:port of the listening server, with IPv6 hosts in brackets and a wildcard host as loopback. */
+export function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | null;
+  if (!address) return 'http://127.0.0.1';
+  let host = address.address;
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  if (host === '::') host = '::1';
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}

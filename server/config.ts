@@ -1,0 +1,128 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+/** Root of the repository: every relative path in a setting is taken from here. */
+export const ROOT_DIR = path.resolve(__dirname, '..');
+
+/** A placeholder that has the shape of a YouTube Data API key; only the offline stand-in accepts it. */
+export const DEMO_YOUTUBE_KEY = 'offline-demo-key-not-a-real-youtube-key';
+
+export interface ServerConfig {
+  dbPath: string;
+  host: string;
+  port: number;
+  /** Origin written into absolute links (stand-in thumbnails, the web build); by default the listening address. */
+  publicUrl: string | undefined;
+  youtubeStandin: boolean;
+  /** Requests per client per window; 0 turns the limit off. */
+  rateLimitMax: number;
+  rateLimitWindowMs: number;
+  /** max-age of the API's answers in seconds; 0 makes clients revalidate every time (ETag keeps that cheap). */
+  cacheMaxAge: number;
+  trustProxy: boolean;
+  logLevel: string;
+  /** Build the web app and serve it from this process. */
+  web: boolean;
+  /** A web build made elsewhere to serve as it is (no build step). */
+  webDir: string | undefined;
+  /** Browser-test mode: fresh seeded database in a temporary folder, stand-in on, its own build folder. */
+  e2e: boolean;
+}
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function integer(name: string, value: string, min: number, max: number): number {
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new ConfigError(
+      `${name} must be a whole number from ${min} to ${max} (got ${JSON.stringify(value)})`,
+    );
+  }
+  return Number(value);
+}
+
+function flag(name: string, value: string): boolean {
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off|)$/i.test(value)) return false;
+  throw new ConfigError(`${name} must be 1 or 0 (got ${JSON.stringify(value)})`);
+}
+
+function origin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) address (got ${JSON.stringify(value)})`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new ConfigError(
+      `${name} must be an http(s) address without query, fragment or user (got ${JSON.stringify(value)})`,
+    );
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/**
+ * Settings come from the environment (CLUB_*), and command-line flags override them.
+ * Flags: --port N, --host H, --db FILE, --public-url URL, --web, --web-dir DIR, --youtube-standin, --e2e.
+ */
+export function loadConfig(argv: readonly string[], env: Env = process.env): ServerConfig {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        db: { type: 'string' },
+        'public-url': { type: 'string' },
+        web: { type: 'boolean' },
+        'web-dir': { type: 'string' },
+        'youtube-standin': { type: 'boolean' },
+        e2e: { type: 'boolean' },
+      },
+      strict: true,
+      allowPositionals: false,
+    });
+  } catch (error) {
+    throw new ConfigError((error as Error).message);
+  }
+  const args = parsed.values;
+  const e2e = args.e2e ?? false;
+  const publicUrl = args['public-url'] ?? env.CLUB_PUBLIC_URL;
+  const webDir = args['web-dir'] ?? env.CLUB_WEB_DIR;
+  const rateLimit = env.CLUB_RATE_LIMIT ?? (e2e ? '100000' : '600');
+
+  return {
+    dbPath: path.resolve(ROOT_DIR, args.db ?? env.CLUB_DB_PATH ?? 'data/club.db'),
+    host: args.host ?? env.CLUB_HOST ?? '127.0.0.1',
+    port: integer(
+      args.port !== undefined ? '--port' : 'CLUB_PORT',
+      args.port ?? env.CLUB_PORT ?? '8080',
+      0,
+      65535,
+    ),
+    publicUrl: publicUrl ? origin('CLUB_PUBLIC_URL', publicUrl) : undefined,
+    youtubeStandin:
+      e2e || (args['youtube-standin'] ?? flag('CLUB_YOUTUBE_STANDIN', env.CLUB_YOUTUBE_STANDIN ?? '0')),
+    rateLimitMax: integer('CLUB_RATE_LIMIT', rateLimit, 0, 10_000_000),
+    rateLimitWindowMs: integer(
+      'CLUB_RATE_LIMIT_WINDOW_MS',
+      env.CLUB_RATE_LIMIT_WINDOW_MS ?? '60000',
+      1,
+      86_400_000,
+    ),
+    cacheMaxAge: integer('CLUB_CACHE_MAX_AGE', env.CLUB_CACHE_MAX_AGE ?? '0', 0, 31_536_000),
+    trustProxy: flag('CLUB_TRUST_PROXY', env.CLUB_TRUST_PROXY ?? '0'),
+    logLevel: env.CLUB_LOG_LEVEL ?? (e2e ? 'warn' : 'info'),
+    web: e2e || (args.web ?? false),
+    webDir: webDir ? path.resolve(ROOT_DIR, webDir) : undefined,
+    e2e,
+  };
+}

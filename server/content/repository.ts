@@ -1,0 +1,237 @@
+import type { Statement } from 'better-sqlite3';
+
+import type { DB } from '../db/database';
+import {
+  CATEGORIES,
+  type ContentFile,
+  type EventRecord,
+  type ProjectRecord,
+  type SessionRecord,
+  type StaffRecord,
+  type TopicRecord,
+} from './types';
+
+interface EventRow {
+  position: number;
+  event_id: string | null;
+  title: string | null;
+  description: string | null;
+  price: string | null;
+  location: string | null;
+  form_link: string | null;
+  date: string;
+  time: string;
+  img_url: string | null;
+}
+interface TopicRow {
+  event_position: number;
+  title: string | null;
+  speaker_name: string | null;
+  speaker_job: string | null;
+}
+interface CourseRow {
+  course_id: string | null;
+  name: string | null;
+  course_link: string | null;
+}
+interface ProjectRow {
+  position: number;
+  category: string;
+  project_id: number | null;
+  title: string | null;
+  project_link: string | null;
+  description: string | null;
+  img_url: string | null;
+}
+interface StaffRow {
+  project_position: number;
+  name: string | null;
+  member_img: string | null;
+}
+
+function groupBy<T extends Record<K, number>, K extends keyof T>(
+  rows: readonly T[],
+  key: K,
+): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row[key]);
+    if (group) group.push(row);
+    else groups.set(row[key], [row]);
+  }
+  return groups;
+}
+
+/** All reads and writes of content; prepared statements only, outside input is never part of SQL text. */
+export class ContentRepository {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly db: DB) {}
+
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** Changes whenever another connection commits (an import); one cheap call per request. */
+  dataVersion(): number {
+    return this.statement('PRAGMA data_version').pluck().get() as number;
+  }
+
+  categories(): string[] {
+    return this.statement('SELECT word FROM categories ORDER BY position').pluck().all() as string[];
+  }
+
+  /** True once content has been loaded, even when the loaded lists were empty. */
+  hasContent(): boolean {
+    return this.statement('SELECT EXISTS (SELECT 1 FROM imports)').pluck().get() === 1;
+  }
+
+  /** Several statements read as one snapshot, so an import committed between them cannot mix in. */
+  private read<T>(fn: () => T): T {
+    return this.db.transaction(fn).deferred();
+  }
+
+  events(): EventRecord[] {
+    return this.read(() => this.readEvents());
+  }
+
+  private readEvents(): EventRecord[] {
+    const events = this.statement('SELECT * FROM events ORDER BY position').all() as EventRow[];
+    const topics = groupBy(
+      this.statement(
+        'SELECT event_position, title, speaker_name, speaker_job FROM topics ORDER BY event_position, position',
+      ).all() as TopicRow[],
+      'event_position',
+    );
+    return events.map((row) => ({
+      _id: row.event_id,
+      title: row.title,
+      description: row.description,
+      price: row.price,
+      location: row.location,
+      formLink: row.form_link,
+      date: row.date,
+      time: row.time,
+      imgURL: row.img_url,
+      topics: (topics.get(row.position) ?? []).map((topic): TopicRecord => ({
+        title: topic.title,
+        speakerName: topic.speaker_name,
+        speakerJob: topic.speaker_job,
+      })),
+    }));
+  }
+
+  courses(): SessionRecord[] {
+    const rows = this.statement(
+      'SELECT course_id, name, course_link FROM courses ORDER BY position',
+    ).all() as CourseRow[];
+    return rows.map((row) => ({ id: row.course_id, name: row.name, courseLink: row.course_link }));
+  }
+
+  /** The projects of one category; undefined when there is no such category. */
+  projects(category: string): ProjectRecord[] | undefined {
+    return this.read(() => this.readProjects(category));
+  }
+
+  private readProjects(category: string): ProjectRecord[] | undefined {
+    if (
+      this.statement('SELECT EXISTS (SELECT 1 FROM categories WHERE word = ?)').pluck().get(category) !== 1
+    ) {
+      return undefined;
+    }
+    const projects = this.statement('SELECT * FROM projects WHERE category = ? ORDER BY position').all(
+      category,
+    ) as ProjectRow[];
+    const staff = groupBy(
+      this.statement(
+        `SELECT s.project_position, s.name, s.member_img FROM staff s
+         JOIN projects p ON p.position = s.project_position
+         WHERE p.category = ? ORDER BY s.project_position, s.position`,
+      ).all(category) as StaffRow[],
+      'project_position',
+    );
+    return projects.map((row) => ({
+      id: row.project_id,
+      title: row.title,
+      projectLink: row.project_link,
+      description: row.description,
+      imgURL: row.img_url,
+      stuff: (staff.get(row.position) ?? []).map((member): StaffRecord => ({
+        name: member.name,
+        memberIMG: member.member_img,
+      })),
+    }));
+  }
+
+  exportAll(): ContentFile {
+    return this.read(() => {
+      const projects = Object.fromEntries(
+        CATEGORIES.map((category) => [category, this.readProjects(category) ?? []]),
+      ) as ContentFile['projects'];
+      return { events: this.readEvents(), courses: this.courses(), projects };
+    });
+  }
+
+  /** Replaces all content in one transaction: readers see the old content or the new, never a mix. */
+  replaceAll(content: ContentFile, source: string): void {
+    const insertEvent = this.statement(
+      `INSERT INTO events (position, event_id, title, description, price, location, form_link, date, time, img_url)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertTopic = this.statement(
+      'INSERT INTO topics (event_position, position, title, speaker_name, speaker_job) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertCourse = this.statement(
+      'INSERT INTO courses (position, course_id, name, course_link) VALUES (?, ?, ?, ?)',
+    );
+    const insertProject = this.statement(
+      `INSERT INTO projects (position, category, project_id, title, project_link, description, img_url)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertStaff = this.statement(
+      'INSERT INTO staff (project_position, position, name, member_img) VALUES (?, ?, ?, ?)',
+    );
+
+    this.db
+      .transaction(() => {
+        // Fixed table names, children first.
+        for (const table of ['staff', 'projects', 'topics', 'events', 'courses']) {
+          this.statement(`DELETE FROM ${table}`).run();
+        }
+        content.events.forEach((e, i) => {
+          insertEvent.run(
+            i,
+            e._id,
+            e.title,
+            e.description,
+            e.price,
+            e.location,
+            e.formLink,
+            e.date,
+            e.time,
+            e.imgURL,
+          );
+          e.topics.forEach((t, j) => insertTopic.run(i, j, t.title, t.speakerName, t.speakerJob));
+        });
+        content.courses.forEach((c, i) => insertCourse.run(i, c.id, c.name, c.courseLink));
+        let position = 0;
+        for (const category of CATEGORIES) {
+          for (const p of content.projects[category]) {
+            insertProject.run(position, category, p.id, p.title, p.projectLink, p.description, p.imgURL);
+            p.stuff.forEach((s, j) => insertStaff.run(position, j, s.name, s.memberIMG));
+            position += 1;
+          }
+        }
+        this.statement('INSERT INTO imports (imported_at, source) VALUES (?, ?)').run(
+          new Date().toISOString(),
+          source,
+        );
+      })
+      .immediate();
+  }
+}

@@ -1,0 +1,190 @@
+import { validateContent } from './validate';
+
+const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]).toString('base64')}`;
+
+const event = (fields: Record<string, unknown> = {}) => ({
+  _id: 'e1',
+  title: 'Hack Night',
+  date: '2027-01-20',
+  time: '19:30',
+  imgURL: PNG,
+  topics: [],
+  ...fields,
+});
+const project = (fields: Record<string, unknown> = {}) => ({
+  id: 1,
+  title: 'Robot',
+  imgURL: PNG,
+  stuff: [],
+  ...fields,
+});
+const file = (parts: Record<string, unknown> = {}) => ({
+  events: [event()],
+  courses: [],
+  projects: { mobile: [project()] },
+  ...parts,
+});
+
+function faults(input: unknown): string[] {
+  const result = validateContent(input);
+  return result.ok ? [] : result.errors;
+}
+
+describe('validateContent', () => {
+  it('accepts a good file and keeps every record in order, missing texts as null', () => {
+    const result = validateContent(
+      file({
+        courses: [
+          { id: 'c1', name: 'Java' },
+          { name: 'Go', courseLink: 'https://www.youtube.com/playlist?list=PLx' },
+        ],
+      }),
+    );
+    expect(result.ok && result.content.courses).toEqual([
+      { id: 'c1', name: 'Java', courseLink: null },
+      { id: null, name: 'Go', courseLink: 'https://www.youtube.com/playlist?list=PLx' },
+    ]);
+    expect(result.ok && result.content.projects).toEqual({
+      mobile: [{ id: 1, title: 'Robot', projectLink: null, description: null, imgURL: PNG, stuff: [] }],
+      web: [],
+      media: [],
+      it: [],
+      autonomous: [],
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a file that is no object', [], 'the file must hold one JSON object'],
+    ['a missing part', { events: [], courses: [] }, 'projects: must be an object'],
+    ['an unknown part', file({ committees: [] }), '"committees" is not a part of the content file'],
+    ['an unknown category', file({ projects: { robotics: [] } }), 'projects: "robotics" is not a category'],
+    ['a record that is no object', file({ events: ['x'] }), 'events[0]: must be an object, not the text "x"'],
+    [
+      'a title that is a number',
+      file({ events: [event({ title: 7 })] }),
+      'events[0]: "title" must be a text or null, not number 7',
+    ],
+    [
+      'an event "_id" that is a number',
+      file({ events: [event({ _id: 3 })] }),
+      '"_id" must be a text or null',
+    ],
+    [
+      'a session "id" that is a number',
+      file({ courses: [{ id: 4 }] }),
+      'courses[0]: "id" must be a text or null, not number 4',
+    ],
+    [
+      'a project "id" written as text',
+      file({ projects: { web: [project({ id: '12' })] } }),
+      'projects.web[0] ("Robot"): "id" must be a whole number',
+    ],
+    [
+      'a fractional project "id"',
+      file({ projects: { web: [project({ id: 1.5 })] } }),
+      '"id" must be a whole number or null, not number 1.5',
+    ],
+    [
+      'a team under "staff"',
+      file({ projects: { it: [{ id: 2, title: 'Net', staff: [] }] } }),
+      'projects.it[0] ("Net"): "staff" is not a field of this record',
+    ],
+    [
+      'no "stuff"',
+      file({ projects: { it: [{ id: 2, title: 'Net' }] } }),
+      'projects.it[0] ("Net"): "stuff" must be an array',
+    ],
+    [
+      'no "topics"',
+      file({ events: [event({ topics: undefined })] }),
+      'events[0] ("Hack Night"): "topics" must be an array (empty when there are none), not missing',
+    ],
+    [
+      '"topics" of null',
+      file({ events: [event({ topics: null })] }),
+      '"topics" must be an array (empty when there are none), not null',
+    ],
+    [
+      'a topic that is no object',
+      file({ events: [event({ topics: [1] })] }),
+      '"topics[0]" must be an object, not number 1',
+    ],
+    [
+      'a topic field of the wrong type',
+      file({ events: [event({ topics: [{ title: 'A', speakerName: ['x'] }] })] }),
+      'events[0] ("Hack Night").topics[0] ("A"): "speakerName" must be a text or null, not an array',
+    ],
+    [
+      'a member photo that is no picture',
+      file({
+        projects: {
+          media: [project({ stuff: [{ name: 'Rana', memberIMG: 'data:image/gif;base64,R0lG' }] })],
+        },
+      }),
+      'projects.media[0] ("Robot").stuff[0] ("Rana"): "memberIMG" must start with "data:image/png;base64,"',
+    ],
+    [
+      'a picture with broken Base64',
+      file({ events: [event({ imgURL: 'data:image/png;base64,iVBOR w0K' })] }),
+      '"imgURL" holds text that is not valid Base64',
+    ],
+    [
+      'a JPEG prefix on PNG bytes',
+      file({ events: [event({ imgURL: PNG.replace('png', 'jpeg') })] }),
+      '"imgURL" does not hold the JPEG picture its prefix names',
+    ],
+    [
+      'a date the list cannot sort',
+      file({ events: [event({ date: '20/01/2027' })] }),
+      '"date" must be a calendar date written YYYY-MM-DD, not the text "20/01/2027"',
+    ],
+    [
+      'a day that does not exist',
+      file({ events: [event({ date: '2027-02-30' })] }),
+      '"date" is not a day of the calendar: "2027-02-30"',
+    ],
+    [
+      'a missing time',
+      file({ events: [event({ time: undefined })] }),
+      '"time" must be a time of day written HH:MM (24-hour clock), not missing',
+    ],
+    ['a time past midnight', file({ events: [event({ time: '24:10' })] }), '"time" must be a time of day'],
+    [
+      'a script link',
+      file({ events: [event({ formLink: 'javascript:alert(1)' })] }),
+      '"formLink" must be an http(s) address or empty',
+    ],
+    [
+      'a link that is no address',
+      file({ courses: [{ courseLink: 'list=PL123' }] }),
+      'courses[0]: "courseLink" must be an http(s) address or empty',
+    ],
+    [
+      'two events with one "_id"',
+      file({ events: [event(), event({ title: 'Other' })] }),
+      'events[1] ("Other"): "_id" "e1" is already used by events[0] ("Hack Night")',
+    ],
+    [
+      'two projects with one "id" in different categories',
+      file({ projects: { web: [project()], it: [project({ title: 'Twin' })] } }),
+      'projects.it[0] ("Twin"): "id" 1 is already used by projects.web[0] ("Robot")',
+    ],
+  ])('refuses %s, naming the record and the field', (_name, input, message) => {
+    expect(faults(input)).toEqual(expect.arrayContaining([expect.stringContaining(message)]));
+  });
+
+  it('reports every fault of the file, not only the first', () => {
+    const found = faults(
+      file({ events: [event({ title: 1 }), event({ _id: 'e2', date: 'soon' })], courses: [{ id: 9 }] }),
+    );
+    expect(found).toHaveLength(3);
+  });
+
+  it.each([
+    ['empty links and pictures', { formLink: '', location: '', imgURL: '' }],
+    ['null texts', { title: null, description: null, price: null, _id: null }],
+    ['an http link', { location: 'http://maps.example.org/hall' }],
+  ])('accepts %s', (_name, fields) => {
+    expect(faults(file({ events: [event(fields)] }))).toEqual([]);
+  });
+});

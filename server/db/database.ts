@@ -1,0 +1,67 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type DB = Database.Database;
+
+const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** Numbered SQL files, "NNN_name.sql", in order. */
+export function listMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  return fs
+    .readdirSync(dir)
+    .map((name) => ({ name, match: /^(\d+)_[\w-]+\.sql$/.exec(name) }))
+    .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
+    .map(({ name, match }) => ({
+      version: Number(match[1]),
+      name,
+      sql: fs.readFileSync(path.join(dir, name), 'utf8'),
+    }))
+    .sort((a, b) => a.version - b.version);
+}
+
+/** Applies the migrations newer than the file's user_version, each in its own transaction. */
+export function migrate(db: DB, dir: string = MIGRATIONS_DIR): number {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  let applied = 0;
+  for (const migration of listMigrations(dir)) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      // PRAGMA takes no bound parameters; the version is a number we parsed ourselves.
+      db.pragma(`user_version = ${migration.version}`);
+    }).immediate();
+    applied += 1;
+  }
+  return applied;
+}
+
+/** The one writable connection, used by the content tool and by first-start seeding. */
+export function openForWriting(file: string): DB {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+/** The serving process reads only: nothing that arrives over HTTP can change content. */
+export function openReadOnly(file: string): DB {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const latest = listMigrations().at(-1)?.version ?? 0;
+  if (version !== latest) {
+    db.close();
+    throw new Error(`Database ${file} is at schema version ${version}, expected ${latest}`);
+  }
+  return db;
+}

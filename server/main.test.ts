@@ -1,0 +1,106 @@
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { seedContent } from './testing/harness';
+
+// The entry points as npm runs them, in child processes.
+const ROOT = path.resolve(__dirname, '..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+const seed = seedContent();
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelt-main-test-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+function content(...args: string[]) {
+  return spawnSync(TSX, ['server/cli/content.ts', ...args], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, INIT_CWD: dir },
+  });
+}
+
+function waitForLine(child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error(`no line matching ${pattern} in: ${text}`)), 20_000);
+    child.stdout!.on('data', (chunk) => {
+      text += chunk;
+      const match = pattern.exec(text);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`exited with ${code} before ${pattern}: ${text}`)));
+  });
+}
+
+describe('npm run content', () => {
+  it('exports, refuses a bad file with the record and field named, and imports a good one', () => {
+    const db = path.join(dir, 'club.db');
+    fs.writeFileSync(path.join(dir, 'seed.json'), JSON.stringify(seed));
+    expect(content('import', 'seed.json', '--db', db).status).toBe(0);
+
+    const bad = structuredClone(seed);
+    (bad.events[2] as unknown as Record<string, unknown>).date = '2026-13-01';
+    fs.writeFileSync(path.join(dir, 'bad.json'), JSON.stringify(bad));
+    const refused = content('import', 'bad.json', '--db', db);
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain(
+      `events[2] ("${seed.events[2]!.title}"): "date" is not a day of the calendar: "2026-13-01"`,
+    );
+    expect(refused.stderr).toContain('the content is unchanged');
+
+    const exported = content('export', 'out.json', '--db', db);
+    expect(exported.status).toBe(0);
+    expect(exported.stdout).toContain(`Exported ${seed.events.length} events`);
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'out.json'), 'utf8'))).toEqual(seed);
+  });
+
+  it.each([[[]], [['import']], [['delete', 'x.json']], [['export', 'a.json', 'b.json']]])(
+    'answers the arguments %j with its usage and exit code 2',
+    (args) => {
+      const run = content(...args);
+      expect(run.status).toBe(2);
+      expect(run.stderr).toContain('Usage: npm run content -- import FILE.json | export FILE.json');
+    },
+  );
+});
+
+describe('the server process', () => {
+  it('seeds an empty database, prints its address, and stops cleanly on SIGTERM', async () => {
+    const child = spawn(TSX, ['server/main.ts', '--port', '0', '--db', path.join(dir, 'club.db')], {
+      cwd: ROOT,
+      env: { ...process.env, CLUB_LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const [, url] = await waitForLine(child, /ZELT Corvan API at (http:\/\/127\.0\.0\.1:\d+)\n/);
+      const events = await (await fetch(`${url}/api/events`)).json();
+      expect(events).toHaveLength(seed.events.length);
+
+      const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }, 30_000);
+
+  it('refuses a malformed setting with a message naming it', () => {
+    const run = spawnSync(TSX, ['server/main.ts'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, CLUB_PORT: 'eighty', CLUB_DB_PATH: path.join(dir, 'club.db') },
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(
+      'Setting refused: CLUB_PORT must be a whole number from 0 to 65535 (got "eighty")',
+    );
+  });
+});

@@ -1,0 +1,45 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// Bundles and assets whose names carry a content hash never change under the same name.
+const HASHED = /(?:^|[/\\])_expo[/\\]static[/\\]|\.[0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+/** Serves the exported web app; files come precompressed (.br, .gz) when the build made them. */
+export async function webAppRoutes(app: FastifyInstance, webDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: path.resolve(webDir),
+    prefix: '/',
+    wildcard: true,
+    preCompressed: true,
+    redirect: false,
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      reply.header(
+        'Cache-Control',
+        HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+  // Browsers ask for a favicon on every page; without one in the build, answer "nothing" rather than 404.
+  if (!fs.existsSync(path.join(webDir, 'favicon.ico'))) {
+    app.get('/favicon.ico', async (_request, reply) =>
+      reply.code(204).header('Cache-Control', 'public, max-age=86400').send(),
+    );
+  }
+}
+
+/**
+ * Paths of the app's own screens get its page, so a reload on any screen works; API paths and file
+ * names (with an extension) that do not exist stay 404.
+ */
+export function isAppPath(urlPath: string): boolean {
+  if (/^\/(?:api|youtube|healthz)(?:\/|$)/.test(urlPath)) return false;
+  const last = urlPath.split('/').pop() ?? '';
+  return !last.includes('.');
+}
+
+export function sendAppPage(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.sendFile('index.html');
+}
