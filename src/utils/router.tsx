@@ -15,6 +15,7 @@ import { Event } from '@/models/event';
 import { Project } from '@/models/project';
 import { Session } from '@/models/session';
 import { argb, useAppTheme } from '@/ui/app_theme';
+import { fadeRouteGestureEnabled } from '@/utils/fade_gesture';
 
 import {
   PAGE,
@@ -218,7 +219,8 @@ const transitionOptions: Record<PageParams['transition'], StackNavigationOptions
   standard: { animation: 'default' },
   fade: {
     animation: 'fade',
-    gestureEnabled: false,
+    gestureEnabled: fadeRouteGestureEnabled,
+    gestureDirection: 'horizontal',
     transitionSpec: { open: linear600, close: linear600 },
     // Only the new page's opacity moves, following the progress directly; the page beneath stays as it is.
     cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),

@@ -1,0 +1,105 @@
+/**
+ * One committee: its picture on the committee's own colour, its name and its description. The picture
+ * and the name fly in from the card that opened the screen, and back to it when the screen closes.
+ */
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Committee } from '@/models/committee';
+import { argb } from '@/ui/app_theme';
+import { returnSharedElements, SharedElement } from '@/ui/shared_element';
+
+import { COMMITTEE_TRANSITION_MS, committeePicture, committeeTags } from '../committee_item';
+import { restoreAppBars, setCommitteeBars } from './committee_system_bars';
+
+/** The committee on show; only one committee screen is ever open, since nothing on it leads to another. */
+let _committee: Committee | undefined;
+
+// The seventh committee's picture reaches the top of the screen, under the status bar.
+const _noGapIndex = 6;
+const _topGap = 30;
+// Band proportions when a committee has no picture.
+const _emptyAspectRatio = 16 / 9;
+
+export function DetailedCommitteeScreen({ committee }: { committee: Committee }) {
+  const [shown] = useState(() => (_committee = committee));
+  // Outside a navigator (a test drawing the screen alone) there is no closing to follow.
+  const navigation = useContext(NavigationContext);
+  const tags = committeeTags(shown);
+
+  useEffect(() => {
+    setCommitteeBars();
+    return () => {
+      restoreAppBars();
+      if (_committee === shown) _committee = undefined;
+    };
+  }, [shown]);
+
+  useEffect(() => {
+    if (navigation === undefined) return;
+    // The picture and the name leave for the card as the fade-out starts.
+    return navigation.addListener('beforeRemove', () => {
+      void returnSharedElements([tags.image, tags.title], COMMITTEE_TRANSITION_MS);
+    });
+  }, [navigation, tags.image, tags.title]);
+
+  const picture = committeePicture(shown.image);
+  const color = argb(shown.color);
+
+  return (
+    <View style={[styles.page, { backgroundColor: color }]} testID="committee-detail">
+      {shown.index !== _noGapIndex && <View style={styles.topGap} testID="committee-detail-gap" />}
+      <SharedElement
+        tag={tags.image}
+        style={{ width: '100%', aspectRatio: picture?.aspectRatio ?? _emptyAspectRatio }}
+        testID="committee-detail-picture"
+      >
+        <View style={[styles.band, { backgroundColor: color }]}>
+          {picture !== undefined && (
+            <Image
+              source={picture.source}
+              resizeMode="contain"
+              style={styles.image}
+              testID="committee-detail-image"
+            />
+          )}
+        </View>
+      </SharedElement>
+      <View style={styles.body}>
+        <SharedElement tag={tags.title} mode="scale" style={styles.titleBox}>
+          <Text style={styles.title} accessibilityRole="header" testID="committee-detail-title">
+            {shown.title + ' '}
+          </Text>
+        </SharedElement>
+        <ScrollView style={styles.scroll} testID="committee-detail-scroll">
+          <Text selectable style={styles.description} testID="committee-detail-description">
+            {shown.description}
+          </Text>
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Pinned to the page's edges rather than flex-grown: on the web the stack lets a page grow with its
+  // content (the document scrolls), and the description must scroll inside the screen instead.
+  page: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
+  topGap: { height: _topGap },
+  band: { flex: 1 },
+  image: { width: '100%', height: '100%' },
+  body: { flex: 1, marginHorizontal: 32, marginVertical: 16 },
+  titleBox: { alignSelf: 'flex-start', marginBottom: 16 },
+  title: {
+    color: '#fafafa',
+    fontSize: 22,
+    fontWeight: '700',
+    textShadowColor: '#213333',
+    textShadowOffset: { width: 1, height: 1 },
+    // A hard shadow; Android drops a shadow whose radius is exactly 0.
+    textShadowRadius: 0.01,
+  },
+  scroll: { flex: 1 },
+  description: { color: '#ffffff', fontSize: 16 },
+});
