@@ -15,6 +15,10 @@ for (const [name, value] of [
   }
 }
 
+// The in-app splash screen's grey: the launch screen and the root view share it, so no white shows before it.
+const SPLASH_GREY = '#BDBDBD';
+const CLUB_BLUE = '#0077B5';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'ZELT Corvan',
@@ -23,8 +27,39 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'zeltcorvan',
-  android: { package: 'club.zelt.corvan', versionCode: 1 },
-  ios: { bundleIdentifier: 'club.zelt.corvan', buildNumber: '1', supportsTablet: false },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-screen-orientation'],
+  icon: './assets/icon.png',
+  backgroundColor: SPLASH_GREY,
+  // Store versions: raise versionCode and buildNumber for every upload (eas.json reads them from here).
+  android: {
+    package: 'club.zelt.corvan',
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: CLUB_BLUE },
+    backgroundColor: SPLASH_GREY,
+  },
+  ios: {
+    bundleIdentifier: 'club.zelt.corvan',
+    buildNumber: '1',
+    supportsTablet: false,
+    backgroundColor: SPLASH_GREY,
+    // Only the system's HTTPS: no export-compliance paperwork for each upload.
+    config: { usesNonExemptEncryption: false },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+  plugins: [
+    'expo-screen-orientation',
+    'expo-status-bar',
+    'expo-web-browser',
+    'expo-font',
+    'expo-asset',
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: SPLASH_GREY,
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+      },
+    ],
+    'expo-system-ui',
+  ],
 });

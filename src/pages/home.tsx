@@ -66,7 +66,7 @@ export function Home() {
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
-      renderDrawerContent={() => <MyDrawer />}
+      renderDrawerContent={() => <MyDrawer closeDrawer={() => setDrawerOpen(false)} />}
       drawerType="front"
       swipeEnabled
       drawerStyle={[styles.drawer, { backgroundColor: primary }]}

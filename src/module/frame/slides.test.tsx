@@ -1,0 +1,108 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { settings } from '@/config/settings';
+import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
+import { navigationRef, PAGE, registerPage } from '@/utils/navigation';
+import { AppNavigator, Nav } from '@/utils/router';
+
+import { DevelopersSheet } from './slides';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
+  require('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
+);
+jest.mock('@/pages/home', () => ({ Home: () => null }));
+jest.mock('@/module/splashscreen', () => ({ Splash: () => null }));
+jest.mock('@/services/webview', () => ({ WebViewScreen: () => null }));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const routes = () => navigationRef.getRootState()?.routes ?? [];
+
+/** A live stack with one page, then the developers' sheet over it. */
+async function openSheet() {
+  const notifier = new ThemeNotifier();
+  await waitFor(() => expect(notifier.revision).toBe(1));
+  const first = registerPage({ build: () => <Text>home page</Text>, transition: 'standard' });
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider notifier={notifier}>
+        <NavigationContainer ref={navigationRef} initialState={{ routes: [{ name: PAGE, params: first }] }}>
+          <AppNavigator />
+        </NavigationContainer>
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  await screen.findByText('home page');
+  act(() => Nav.pushOverlay(() => <DevelopersSheet />));
+  await screen.findByTestId('developers-sheet');
+}
+
+describe("the developers' sheet", () => {
+  it('shows the title and a card for each developer, with the given lines', async () => {
+    await openSheet();
+    expect(screen.getByText('Update developers')).toBeTruthy();
+    const [first, second] = settings.links.developers;
+    for (const [index, lines] of [
+      [0, [first!.name, 'Computer Science ', 'Mobile Application Development']],
+      [1, [second!.name, 'Faculty of commerce, Corvan', 'Mobile Application Development']],
+    ] as const) {
+      const card = screen.getByTestId(`developer-${index}`);
+      for (const line of lines) expect(card).toHaveTextContent(line, { exact: false });
+    }
+  });
+
+  it('is a see-through page: nothing opaque lies between the sheet and the page beneath', async () => {
+    await openSheet();
+    expect(routes()).toHaveLength(2);
+    // The views that hold the sheet but not the page beneath: the sheet's own page and card.
+    const beneath = new Set<unknown>();
+    for (
+      let n = screen.getByText('home page', { includeHiddenElements: true }).parent;
+      n !== null;
+      n = n.parent
+    ) {
+      beneath.add(n);
+    }
+    const backgrounds: unknown[] = [];
+    for (
+      let node = screen.getByTestId('developers-sheet').parent;
+      node !== null && !beneath.has(node);
+      node = node.parent
+    ) {
+      if (typeof node.type !== 'string') continue;
+      const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+      if (color !== undefined) backgrounds.push(color);
+    }
+    expect(backgrounds.length).toBeGreaterThan(0);
+    expect(backgrounds.every((c) => c === 'transparent')).toBe(true);
+  });
+
+  it.each([
+    ['a tap above it', () => fireEvent.press(screen.getByTestId('developers-sheet-barrier'))],
+    ['back', () => act(() => navigationRef.goBack())],
+  ])('closes on %s, leaving the page beneath', async (_what, close) => {
+    await openSheet();
+    close();
+    await waitFor(() => expect(routes()).toHaveLength(1));
+    expect(screen.queryByTestId('developers-sheet')).toBeNull();
+    expect(screen.getByText('home page')).toBeTruthy();
+  });
+
+  it('stays beneath a page pushed from it, and back returns to it', async () => {
+    await openSheet();
+    act(() => Nav.push(() => <Text>profile page</Text>));
+    await screen.findByText('profile page');
+    expect(routes()).toHaveLength(3);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(routes()).toHaveLength(2));
+    expect(screen.getByTestId('developers-sheet')).toBeTruthy();
+    expect(screen.queryByText('profile page')).toBeNull();
+  });
+});
