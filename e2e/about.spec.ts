@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { pickTab, shown, startApp, stubOutside } from './support';
+
 // The About tab and the committee detail screen against the web build.
 
 const TITLES = [
@@ -19,48 +21,14 @@ const SOCIAL = {
   linkedin: 'https://www.linkedin.com/company/zelt-corvan',
 };
 
-function isLoopback(url: URL): boolean {
-  return url.hostname === '127.0.0.1' || url.hostname === 'localhost';
-}
-
-/** Nothing leaves the machine: outside pages opened in the web view get a small stand-in. */
-async function stubOutside(page: Page): Promise<void> {
-  await page.route(
-    (url) => !isLoopback(url),
-    (route) =>
-      route.request().resourceType() === 'document'
-        ? route.fulfill({
-            contentType: 'text/html',
-            body: '<!doctype html><p id="standin">stand-in page</p>',
-          })
-        : route.abort(),
-  );
-}
-
-/** The stack keeps covered pages (the first home screen, the tab under a detail screen) in the page. */
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
 /**
  * Opens the About tab past the splash screen's 4 s and Home's 200 ms. The clock stays under the
  * test's control, so animations move only when the test lets time run.
  */
 async function openAbout(page: Page, { dark = false } = {}): Promise<void> {
-  await page.addInitScript((isDark) => {
-    localStorage.setItem('pref:onBoard', '0');
-    if (isDark) localStorage.setItem('pref:theme', 'false');
-  }, dark);
   await stubOutside(page);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
-  // From here on, time moves only when the test runs it (the margin covers a slow machine's delay).
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2_000));
-  await page.clock.runFor(4_100);
-  await expect(shown(page, 'tab-about')).toBeVisible();
-  await page.clock.runFor(300);
-  await shown(page, 'tab-about').click();
+  await startApp(page, { dark, paused: true });
+  await pickTab(page, 'about');
   // The carousel's chunk loads over the network; React shows it on a later (paused) timer.
   await expect
     .poll(async () => {

@@ -1,5 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
+import { home, standIn, startApp, stubOutside } from './support';
+
 // The Events tab and the event detail screen against the web build and the content service with
 // its seeded events. Outside pages (registration forms) get a small stand-in; nothing leaves the machine.
 
@@ -15,44 +17,11 @@ const NEWEST_FIRST = [
 ];
 const HACKATHON_FORM = 'https://forms.example.org/zelt/hackathon-2027';
 
-function isLoopback(url: URL): boolean {
-  return url.hostname === '127.0.0.1' || url.hostname === 'localhost';
-}
-
-async function stubOutside(page: Page): Promise<void> {
-  await page.route(
-    (url) => !isLoopback(url),
-    (route: Route) => {
-      if (route.request().resourceType() === 'document') {
-        return route.fulfill({
-          contentType: 'text/html',
-          body: '<!doctype html><title>Form stand-in</title><p id="standin">Registration form stand-in</p>',
-        });
-      }
-      return route.abort();
-    },
-  );
-}
-
-/** Starts the app with the introduction done, and lets the splash's 4 s and Home's 200 ms pass. */
+/** Starts the app on the Events tab, which Home shows first. */
 async function openEvents(page: Page, { dark = false } = {}): Promise<void> {
-  await page.addInitScript((isDark) => {
-    localStorage.setItem('pref:onBoard', '0');
-    if (isDark) localStorage.setItem('pref:theme', 'false');
-  }, dark);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await page.clock.runFor(4_100);
-  // The first Home stays alive under the one that replaced the splash: look only at the shown one.
-  await expect(home(page)).toBeVisible();
-  await page.clock.runFor(300);
-  await page.clock.resume();
+  await stubOutside(page, 'Registration form stand-in');
+  await startApp(page, { dark });
   await expect(tab(page)).toBeVisible();
-}
-
-function home(page: Page) {
-  return page.getByTestId('home').filter({ visible: true });
 }
 
 function tab(page: Page) {
@@ -69,7 +38,6 @@ function card(page: Page, title: string) {
 
 test.describe('Events tab', () => {
   test('lists the seeded events newest first, with their dates, topics and pictures', async ({ page }) => {
-    await stubOutside(page);
     await openEvents(page);
 
     await expect(tab(page).getByTestId('event-card-title')).toHaveText(NEWEST_FIRST);
@@ -89,7 +57,6 @@ test.describe('Events tab', () => {
   });
 
   test('shows the wave of bars while the list is on its way', async ({ page }) => {
-    await stubOutside(page);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/events', async (route) => {
@@ -107,7 +74,6 @@ test.describe('Events tab', () => {
   });
 
   test('an empty list shows the empty state', async ({ page }) => {
-    await stubOutside(page);
     await page.route('**/api/events', (route) => route.fulfill({ json: [] }));
     await openEvents(page);
 
@@ -127,7 +93,6 @@ test.describe('Events tab', () => {
     ],
   ] as const) {
     test(`${name} shows the failed state`, async ({ page }) => {
-      await stubOutside(page);
       await page.route('**/api/events', answer);
       await openEvents(page);
 
@@ -140,7 +105,6 @@ test.describe('Events tab', () => {
   }
 
   test('a broken picture or date stays inside its own card', async ({ page }) => {
-    await stubOutside(page);
     await page.route('**/api/events', async (route) => {
       const response = await route.fetch();
       const events = (await response.json()) as Record<string, unknown>[];
@@ -168,7 +132,6 @@ test.describe('Event details', () => {
   test('a card opens its details; the sections open and close; back returns to the list', async ({
     page,
   }) => {
-    await stubOutside(page);
     await openEvents(page);
     await card(page, HACKATHON).click();
 
@@ -208,7 +171,6 @@ test.describe('Event details', () => {
   });
 
   test('"Enroll Now" opens the form in the web view, and back closes it', async ({ page }) => {
-    await stubOutside(page);
     await openEvents(page);
     await card(page, HACKATHON).click();
 
@@ -218,9 +180,7 @@ test.describe('Event details', () => {
 
     const frame = page.getByTestId('webview');
     await expect(frame).toHaveAttribute('src', HACKATHON_FORM);
-    await expect(page.frameLocator('[data-testid="webview"]').locator('#standin')).toHaveText(
-      'Registration form stand-in',
-    );
+    await expect(standIn(page)).toHaveText('Registration form stand-in');
 
     // The browser's back button is the back action on the web.
     await page.goBack();
@@ -231,7 +191,6 @@ test.describe('Event details', () => {
   test('an Arabic event shows its description right to left and its Arabic-digit fee in EGP', async ({
     page,
   }) => {
-    await stubOutside(page);
     await openEvents(page);
     await card(page, 'ملتقى الذكاء الاصطناعي').click();
 
@@ -242,7 +201,6 @@ test.describe('Event details', () => {
   });
 
   test('an event without topics has no Topics section', async ({ page }) => {
-    await stubOutside(page);
     await openEvents(page);
     await card(page, 'Career Talk: Life after Graduation').click();
 
@@ -256,7 +214,6 @@ test.describe('Screenshots', () => {
   for (const dark of [false, true]) {
     const theme = dark ? 'dark' : 'light';
     test(`events tab and details, ${theme} theme`, async ({ page }, info) => {
-      await stubOutside(page);
       await openEvents(page, { dark });
       await expect(cards(page)).toHaveCount(NEWEST_FIRST.length);
       await page.screenshot({ path: info.outputPath(`events-${theme}.png`) });
@@ -274,7 +231,6 @@ test.describe('Screenshots', () => {
     ['loading', () => new Promise<void>(() => undefined)],
   ] as const) {
     test(`${state} state`, async ({ page }, info) => {
-      await stubOutside(page);
       await page.route('**/api/events', answer);
       await openEvents(page);
       await expect(tab(page).getByTestId(`list-${state}`)).toBeVisible();

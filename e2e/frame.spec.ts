@@ -1,26 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { presetPreferences, stubOutside } from './support';
+
 // The frame of the app in the browser: start-up, splash, introduction and its pager, the home screen.
-// The preferences live in localStorage under "pref:<key>" as JSON; init scripts preset them.
 
 const WIDTH = 390;
 const GREY = 'rgb(189, 189, 189)';
-
-interface Stored {
-  onBoard?: number;
-  lightTheme?: boolean;
-}
-
-/** Presets the preferences before the app's first script runs, on every load of the page. */
-async function preset(page: Page, stored: Stored): Promise<void> {
-  await page.addInitScript((s: Stored) => {
-    // Only once per test: a reload must see what the app itself stored.
-    if (sessionStorage.getItem('preset') !== null) return;
-    sessionStorage.setItem('preset', '1');
-    if (s.onBoard !== undefined) localStorage.setItem('pref:onBoard', JSON.stringify(s.onBoard));
-    if (s.lightTheme !== undefined) localStorage.setItem('pref:theme', JSON.stringify(s.lightTheme));
-  }, stored);
-}
 
 /**
  * Opens the app on a fake clock that stands still: timers and animation frames run only when the test
@@ -132,7 +117,7 @@ test.describe('start-up', () => {
   });
 
   test('a stored "onBoard" of 1 shows the introduction again', async ({ page }) => {
-    await preset(page, { onBoard: 1 });
+    await presetPreferences(page, { onBoard: 1 });
     await start(page);
     await expect(page.getByTestId('onboarding')).toBeVisible();
   });
@@ -140,7 +125,7 @@ test.describe('start-up', () => {
   test('with the dark theme stored the splash stays grey with black lines, and home turns dark', async ({
     page,
   }) => {
-    await preset(page, { onBoard: 0, lightTheme: false });
+    await presetPreferences(page, { onBoard: 0, lightTheme: false });
     await open(page);
     await page.clock.runFor(500);
     expect(await backgroundOf(page, 'splash')).toBe(GREY);
@@ -214,7 +199,7 @@ test.describe('introduction pager', () => {
 
 test.describe('home', () => {
   test.beforeEach(async ({ page }) => {
-    await preset(page, { onBoard: 0 });
+    await presetPreferences(page, { onBoard: 0 });
     await start(page);
   });
 
@@ -248,10 +233,7 @@ test.describe('home', () => {
   });
 
   test('the logo opens the web view, and back returns to the same tab', async ({ page }) => {
-    await page.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside page</p>' }),
-    );
+    await stubOutside(page);
     const home = page.getByTestId('home').last();
     await page.clock.runFor(250);
     await home.getByTestId('tab-projects').click();

@@ -1,4 +1,6 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { pickTab, standIn, startApp, stubOutside } from './support';
 
 // The Projects tab and the project detail screen against the web build and the content service's
 // seeded projects: Mobile has three, Web three, Media two, Bitlings two with Arabic titles, and
@@ -10,43 +12,14 @@ const CAMPUS = 'Campus Navigator';
 const CAMPUS_LINK = 'https://projects.example.org/zelt/campus-navigator';
 const CAMPUS_STAFF = ['Mariam Adel', 'Karim Hassan', 'Omar Khaled Nabil', 'Yasmin', 'Ahmed Saeed'];
 
-function isLoopback(url: URL): boolean {
-  return url.hostname === '127.0.0.1' || url.hostname === 'localhost';
-}
-
-/** Nothing leaves the machine: an outside page is a small stand-in. */
-async function stubOutside(page: Page): Promise<void> {
-  await page.route(
-    (url) => !isLoopback(url),
-    (route: Route) =>
-      route.request().resourceType() === 'document'
-        ? route.fulfill({
-            contentType: 'text/html',
-            body: '<!doctype html><title>Project stand-in</title><p id="standin">Project stand-in page</p>',
-          })
-        : route.abort(),
-  );
-}
-
 function projectsRequest(page: Page, word: string) {
   return page.waitForRequest((request) => new URL(request.url()).pathname === `/api/projects/${word}`);
 }
 
 async function openProjects(page: Page, { dark = false } = {}): Promise<void> {
-  await stubOutside(page);
-  await page.addInitScript((isDark) => {
-    localStorage.setItem('pref:onBoard', '0');
-    if (isDark) localStorage.setItem('pref:theme', 'false');
-  }, dark);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await page.clock.runFor(4_100);
-  await expect(page.getByTestId('tab-projects').last()).toBeVisible();
-  await page.clock.runFor(300);
-  await page.clock.resume();
-  // The first home screen still lies beneath the one the splash screen led to.
-  await page.getByTestId('tab-projects').last().click();
+  await stubOutside(page, 'Project stand-in page');
+  await startApp(page, { dark });
+  await pickTab(page, 'projects');
   await expect(page.getByTestId('projects-screen')).toBeVisible();
 }
 
@@ -184,10 +157,10 @@ test.describe('Projects tab, created afresh', () => {
     await button(page, 'web').click();
     await expect(card(page, 0)).toContainText('Club Website');
 
-    await page.getByTestId('tab-events').last().click();
+    await pickTab(page, 'events');
     await expect(page.getByTestId('projects-screen')).toHaveCount(0);
     const mobile = projectsRequest(page, 'mobile');
-    await page.getByTestId('tab-projects').last().click();
+    await pickTab(page, 'projects');
     await mobile;
 
     await expect(button(page, 'mobile')).toHaveText(/MOBILE$/);
@@ -229,9 +202,7 @@ test.describe('Project detail screen', () => {
 
     await detail.getByTestId('project-link').click();
     await expect(page.getByTestId('webview')).toHaveAttribute('src', CAMPUS_LINK);
-    await expect(page.frameLocator('[data-testid="webview"]').locator('#standin')).toHaveText(
-      'Project stand-in page',
-    );
+    await expect(standIn(page)).toHaveText('Project stand-in page');
   });
 
   test('the back arrow returns to the grid', async ({ page }) => {

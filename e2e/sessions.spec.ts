@@ -1,4 +1,6 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+import { pickTab, shown, standIn, startApp, stubOutside } from './support';
 
 // The Sessions tab and the session player against the web build, the content service and its
 // YouTube stand-in. YouTube's IFrame API script is replaced by a small fake player.
@@ -66,30 +68,14 @@ interface Traffic {
   byPlaylist: Map<string, number>;
 }
 
-function isLoopback(url: URL): boolean {
-  return url.hostname === '127.0.0.1' || url.hostname === 'localhost';
-}
-
 /** Nothing leaves the machine: the IFrame API is the fake, any other outside page a small stand-in. */
-async function stubOutside(page: Page): Promise<Traffic> {
+async function stubYouTube(page: Page): Promise<Traffic> {
   const traffic: Traffic = { iframeApi: 0, playlists: 0, byPlaylist: new Map() };
-  await page.route(
-    (url) => !isLoopback(url),
-    (route: Route) => {
-      const url = new URL(route.request().url());
-      if (url.href === 'https://www.youtube.com/iframe_api') {
-        traffic.iframeApi += 1;
-        return route.fulfill({ contentType: 'text/javascript', body: FAKE_IFRAME_API });
-      }
-      if (url.hostname === 'www.youtube.com' && route.request().resourceType() === 'document') {
-        return route.fulfill({
-          contentType: 'text/html',
-          body: '<!doctype html><title>YouTube stand-in</title><p id="standin">YouTube stand-in page</p>',
-        });
-      }
-      return route.abort();
-    },
-  );
+  await stubOutside(page, 'YouTube stand-in page');
+  await page.route('https://www.youtube.com/iframe_api', (route) => {
+    traffic.iframeApi += 1;
+    return route.fulfill({ contentType: 'text/javascript', body: FAKE_IFRAME_API });
+  });
   page.on('request', (request) => {
     if (!request.url().includes('/youtube/v3/playlistItems')) return;
     traffic.playlists += 1;
@@ -109,24 +95,9 @@ async function extendCourses(page: Page, change: (courses: unknown[]) => unknown
 }
 
 async function openSessions(page: Page, { dark = false } = {}): Promise<void> {
-  await page.addInitScript((isDark) => {
-    localStorage.setItem('pref:onBoard', '0');
-    if (isDark) localStorage.setItem('pref:theme', 'false');
-  }, dark);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await page.clock.runFor(4_100);
-  await expect(shown(page, 'tab-sessions')).toBeVisible();
-  await page.clock.runFor(300);
-  await page.clock.resume();
-  await shown(page, 'tab-sessions').click();
+  await startApp(page, { dark });
+  await pickTab(page, 'sessions');
   await expect(shown(page, 'sessions-list')).toBeVisible();
-}
-
-/** The stack keeps covered pages (the first home screen, the tab under a detail screen) in the page. */
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
 }
 
 function sessionCard(page: Page, name: string) {
@@ -149,7 +120,7 @@ async function openFlutter(page: Page): Promise<void> {
 
 test.describe('Sessions tab', () => {
   test('a 12-video playlist shows its first thumbnail and 12 above VIDEOS', async ({ page }) => {
-    await stubOutside(page);
+    await stubYouTube(page);
     await openSessions(page);
 
     const card = sessionCard(page, FLUTTER);
@@ -168,7 +139,7 @@ test.describe('Sessions tab', () => {
   test('a course link without "list=" gives the fallback button, which opens the web view', async ({
     page,
   }) => {
-    await stubOutside(page);
+    await stubYouTube(page);
     await extendCourses(page, (courses) => [
       { id: 'course-single', name: 'One Video Only', courseLink: SINGLE_VIDEO_LINK },
       ...courses,
@@ -183,15 +154,13 @@ test.describe('Sessions tab', () => {
 
     await button.click();
     await expect(shown(page, 'webview')).toHaveAttribute('src', SINGLE_VIDEO_LINK);
-    await expect(page.frameLocator('[data-testid="webview"]').locator('#standin')).toHaveText(
-      'YouTube stand-in page',
-    );
+    await expect(standIn(page)).toHaveText('YouTube stand-in page');
   });
 
   test('only the cards near the screen ask for their playlists, again each time they come back', async ({
     page,
   }) => {
-    const traffic = await stubOutside(page);
+    const traffic = await stubYouTube(page);
     // Flutter first and only there, then 39 cards of the other courses.
     await extendCourses(page, (courses) => [
       courses[0],
@@ -230,7 +199,7 @@ test.describe('Sessions tab', () => {
 
 test.describe('Session player', () => {
   test('loads the IFrame API only when a session is opened', async ({ page }) => {
-    const traffic = await stubOutside(page);
+    const traffic = await stubYouTube(page);
     await openSessions(page);
     await expect(sessionCard(page, FLUTTER)).toBeVisible();
     expect(traffic.iframeApi).toBe(0);
@@ -257,7 +226,7 @@ test.describe('Session player', () => {
   test('the first row is highlighted and not tappable; the third row loads and takes the highlight', async ({
     page,
   }) => {
-    await stubOutside(page);
+    await stubYouTube(page);
     await openSessions(page);
     await openFlutter(page);
     const loads = () => page.evaluate(() => (window as unknown as { __yt: { loads: unknown[] } }).__yt.loads);
@@ -285,7 +254,7 @@ test.describe('Session player', () => {
   });
 
   test('error 150 shows its message; choosing another video clears it', async ({ page }) => {
-    await stubOutside(page);
+    await stubYouTube(page);
     await openSessions(page);
     await openFlutter(page);
 
@@ -300,7 +269,7 @@ test.describe('Session player', () => {
   });
 
   test('an id that is not 11 characters long is refused with error 1', async ({ page }) => {
-    await stubOutside(page);
+    await stubYouTube(page);
     await page.route(/\/youtube\/v3\/playlistItems\?/, async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as {
@@ -320,7 +289,7 @@ test.describe('Session player', () => {
   });
 
   test('the back arrow closes the screen and releases the player', async ({ page }) => {
-    await stubOutside(page);
+    await stubYouTube(page);
     await openSessions(page);
     await openFlutter(page);
 
@@ -334,7 +303,7 @@ test.describe('Session player', () => {
   test('a playlist that fails on the detail screen keeps the pulsing circle until the user goes back', async ({
     page,
   }) => {
-    await stubOutside(page);
+    await stubYouTube(page);
     let answered = 0;
     // The card's request is answered; the detail screen's finds the phone offline.
     await page.route(/\/youtube\/v3\/playlistItems\?/, (route) =>
@@ -353,7 +322,7 @@ test.describe('Session player', () => {
   });
 
   test('a playlist without videos shows the bar and an empty list, and can be closed', async ({ page }) => {
-    await stubOutside(page);
+    await stubYouTube(page);
     await page.route(/\/youtube\/v3\/playlistItems\?/, (route) => route.fulfill({ json: { items: [] } }));
     await openSessions(page);
 
@@ -372,7 +341,7 @@ test.describe('screenshots', () => {
   for (const dark of [false, true]) {
     const theme = dark ? 'dark' : 'light';
     test(`Sessions tab and session player, ${theme}`, async ({ page }, testInfo) => {
-      await stubOutside(page);
+      await stubYouTube(page);
       await openSessions(page, { dark });
       await expect(sessionCard(page, FLUTTER)).toBeVisible();
       await page.waitForLoadState('networkidle');

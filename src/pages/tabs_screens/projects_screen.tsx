@@ -1,5 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { settings } from '@/config/settings';
@@ -8,6 +8,7 @@ import type { Project } from '@/models/project';
 import { API } from '@/services/api_services';
 import { argb, CustomTheme, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
 import { EmptyListState, FailedListState, LoadingListState } from '@/ui/list_states';
+import { usePending, type Outcome } from '@/ui/use_pending';
 
 import { ProjectItem } from './items/project_item';
 
@@ -41,33 +42,9 @@ interface _ProjectsScreenState {
   readonly pending: Promise<Project[]>;
 }
 
-/** The outcome of one request, tied to the request it belongs to. */
-type Outcome =
-  | { readonly pending: Promise<Project[]>; readonly ok: true; readonly projects: Project[] }
-  | { readonly pending: Promise<Project[]>; readonly ok: false };
-
 function request(category: CategoryType): _ProjectsScreenState {
   const word = categoryWord(category);
   return { category, word, pending: API.getProjects(_url, word) };
-}
-
-/**
- * Waits on `pending` and reports its outcome, or null while it has not completed. An outcome only
- * counts for the request it came from, so a slower earlier answer never shows under a newer choice.
- */
-function useOutcome(pending: Promise<Project[]>): Outcome | null {
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
-  useEffect(() => {
-    let current = true;
-    pending.then(
-      (projects) => current && setOutcome({ pending, ok: true, projects }),
-      () => current && setOutcome({ pending, ok: false }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [pending]);
-  return outcome !== null && outcome.pending === pending ? outcome : null;
 }
 
 /** The Projects tab: a strip of categories and a two-column grid of the chosen category's projects. */
@@ -75,7 +52,8 @@ export function ProjectsScreen() {
   const { theme } = useAppTheme();
   // The first request goes out once, when the tab is created.
   const [state, setState] = useState<_ProjectsScreenState>(() => request(CategoryType.mobile));
-  const outcome = useOutcome(state.pending);
+  // A slower answer to an earlier choice never shows under a newer one.
+  const outcome = usePending(state.pending);
 
   // No check for the category already chosen: a tap always asks again.
   const select = (category: CategoryType) => setState(request(category));
@@ -90,7 +68,7 @@ export function ProjectsScreen() {
 function getMainListViewUI(
   theme: ThemeData,
   selected: CategoryType,
-  outcome: Outcome | null,
+  outcome: Outcome<Project[]> | null,
   select: (category: CategoryType) => void,
 ): ReactElement {
   return (
@@ -146,7 +124,7 @@ export function getButtonUI(
   );
 }
 
-function ContentArea({ outcome }: { outcome: Outcome | null }) {
+function ContentArea({ outcome }: { outcome: Outcome<Project[]> | null }) {
   const { height } = useWindowDimensions();
   return (
     <View style={{ height: Math.max(0, height - CONTENT_INSET) }} testID="projects-content">
@@ -154,14 +132,14 @@ function ContentArea({ outcome }: { outcome: Outcome | null }) {
         <LoadingListState />
       ) : !outcome.ok ? (
         <FailedListState imageHeight={150} imageWidth={250} gap={50} />
-      ) : outcome.projects.length === 0 ? (
+      ) : outcome.value.length === 0 ? (
         <EmptyListState
           title="No Projects Yet"
           message={'Stay connected, we may have \nsome projects soon!'}
           gap={50}
         />
       ) : (
-        <ProjectGrid projects={outcome.projects} />
+        <ProjectGrid projects={outcome.value} />
       )}
     </View>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config/settings';
@@ -6,47 +6,36 @@ import type { Session } from '@/models/session';
 import { API } from '@/services/api_services';
 import { argb, useAppTheme } from '@/ui/app_theme';
 import { EmptyListState, FailedListState, LoadingListState } from '@/ui/list_states';
+import { usePending, type Outcome } from '@/ui/use_pending';
 
 import { SESSION_CARD_SPAN, SessionItem } from './items/session_item';
 
 export const _url = settings.apiBaseUrl + '/api/courses';
 
-type ListRequest = { state: 'pending' } | { state: 'done'; sessions: Session[] } | { state: 'failed' };
-
 /** The Sessions tab: asks for the courses once when it is created and lists them as cards. */
 export function SessionsScreen() {
   const { theme } = useAppTheme();
-  const [request, setRequest] = useState<ListRequest>({ state: 'pending' });
-
-  useEffect(() => {
-    let open = true;
-    API.getSessions(_url).then(
-      (sessions) => open && setRequest({ state: 'done', sessions }),
-      () => open && setRequest({ state: 'failed' }),
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  const [pending] = useState(() => API.getSessions(_url));
+  const outcome = usePending(pending);
 
   return (
     <View style={[styles.tab, { backgroundColor: argb(theme.primaryColor) }]} testID="sessions-screen">
-      {getMainListViewUI(request)}
+      {getMainListViewUI(outcome)}
     </View>
   );
 }
 
-function getMainListViewUI(request: ListRequest) {
-  if (request.state === 'pending') return <LoadingListState />;
-  if (request.state === 'failed') return <FailedListState />;
-  if (request.sessions.length === 0) {
+function getMainListViewUI(outcome: Outcome<Session[]> | null) {
+  if (outcome === null) return <LoadingListState />;
+  if (!outcome.ok) return <FailedListState />;
+  if (outcome.value.length === 0) {
     return (
       <EmptyListState title="No Sessions Yet" message={'Stay connected, we may have \nsome sessions soon!'} />
     );
   }
   return (
     <FlatList
-      data={request.sessions}
+      data={outcome.value}
       renderItem={({ item }) => <SessionItem session={item} />}
       keyExtractor={(_, index) => String(index)}
       // Every mounted card sends a playlist request: keep only what is on screen, plus a little.

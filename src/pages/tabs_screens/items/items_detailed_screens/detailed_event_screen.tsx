@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
@@ -16,8 +15,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Event } from '@/models/event';
 import { launchURL } from '@/services/open_url';
 import { WebViewScreen } from '@/services/webview';
-import { argb, light, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
+import { argb, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
+import { DetailTopBar } from '@/ui/detail_top_bar';
 import { dateLine } from '@/utils/date_time';
 import { Nav } from '@/utils/router';
 import { directionStyle, withDirectionMark } from '@/utils/text_direction';
@@ -72,28 +72,13 @@ export function DetailedEventScreen({ event, locationLabel }: Props) {
       style={[styles.screen, { backgroundColor: argb(theme.primaryColor) }]}
       testID="detailed-event-screen"
     >
-      {/* Light icons would vanish on the light theme's white bar. */}
-      <StatusBar style={theme === light ? 'dark' : 'light'} />
-      <View style={[styles.topBar, { backgroundColor: argb(theme.primaryColor), paddingTop: insets.top }]}>
-        <Pressable
-          onPress={() => Nav.pop()}
-          hitSlop={12}
-          style={styles.back}
-          testID="event-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <MaterialIcons name="arrow-back" size={24} color={argb(theme.iconColor)} />
-        </Pressable>
-        <Text
-          style={[textStyle(theme.textTheme.bodyText1), styles.title]}
-          numberOfLines={1}
-          accessibilityRole="header"
-          testID="event-title"
-        >
-          {shown.title ?? ''}
-        </Text>
-      </View>
+      <DetailTopBar
+        title={shown.title ?? ''}
+        titleStyle="bodyText1"
+        shadow="none"
+        backTestID="event-back"
+        titleTestID="event-title"
+      />
 
       <ScrollView
         ref={scrollRef}
@@ -293,10 +278,6 @@ function useRevealInScroll() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  // No shadow under this bar.
-  topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, marginRight: 16 },
   // Room to scroll the last lines clear of the floating button.
   column: { paddingBottom: 60 },
   picture: { width: '100%', height: 200 },

@@ -1,13 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Project } from '@/models/project';
 import { WebViewScreen } from '@/services/webview';
-import { argb, light, textStyle, useAppTheme } from '@/ui/app_theme';
+import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
+import { DetailTopBar } from '@/ui/detail_top_bar';
 import { Nav } from '@/utils/router';
 import { directionStyle, withDirectionMark } from '@/utils/text_direction';
 
@@ -21,7 +19,6 @@ const LABEL_COLUMN = 130;
 /** One project in full: picture, description, link and the members who built it. */
 export function DetailedProjectScreen({ project }: { project: Project }) {
   const { theme } = useAppTheme();
-  const insets = useSafeAreaInsets();
   // Stored once, when the screen is created; what it draws is read from there.
   useState(() => (_project = project));
   const shown = _project ?? project;
@@ -36,29 +33,13 @@ export function DetailedProjectScreen({ project }: { project: Project }) {
       style={[styles.screen, { backgroundColor: argb(theme.primaryColor) }]}
       testID="detailed-project-screen"
     >
-      {/* Light icons would vanish on the light theme's white bar. */}
-      <StatusBar style={theme === light ? 'dark' : 'light'} />
-      <View style={[styles.topBar, { backgroundColor: argb(theme.primaryColor), paddingTop: insets.top }]}>
-        <View style={styles.topBarRow}>
-          <Pressable
-            onPress={() => Nav.pop()}
-            hitSlop={12}
-            style={styles.back}
-            testID="project-back"
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-          >
-            <MaterialIcons name="arrow-back" size={24} color={argb(theme.iconColor)} />
-          </Pressable>
-          <Text
-            style={[textStyle(theme.textTheme.headline1), styles.title]}
-            numberOfLines={1}
-            testID="project-title"
-          >
-            {shown.title ?? ''}
-          </Text>
-        </View>
-      </View>
+      <DetailTopBar
+        title={shown.title ?? ''}
+        titleStyle="headline1"
+        shadow="standard"
+        backTestID="project-back"
+        titleTestID="project-title"
+      />
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.picture} testID="project-picture">
           {picture !== '' && <DataImage data={picture} shape="box" style={StyleSheet.absoluteFill} />}
@@ -110,14 +91,6 @@ export function DetailedProjectScreen({ project }: { project: Project }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: {
-    zIndex: 1,
-    // The standard bar shadow.
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
-  },
-  topBarRow: { flexDirection: 'row', alignItems: 'center', height: 56 },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, marginRight: 16 },
   column: { paddingBottom: 60 },
   picture: { width: '100%', height: 200 },
   section: { marginTop: 20, marginHorizontal: 16 },

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   FlatList,
@@ -10,7 +9,6 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PlayList, Video } from '@/models/playlist';
 import type { Session } from '@/models/session';
@@ -18,14 +16,13 @@ import { API } from '@/services/api_services';
 import { type PlayerSettings, YoutubePlayerController } from '@/services/youtube_player/controller';
 import { YoutubePlayer } from '@/services/youtube_player/player';
 import { argb, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
+import { DetailTopBar } from '@/ui/detail_top_bar';
 import { PulsingCircle } from '@/ui/indicators/pulsing_circle';
 import { lockPortrait } from '@/utils/orientation_lock';
-import { Nav } from '@/utils/router';
 
 import { restoreSystemBars } from './session_screen_bars';
 
 const ROW_HEIGHT = 80;
-const TOP_BAR_HEIGHT = 56;
 const CURRENT_ROW = 'rgba(0, 119, 181, 0.2)';
 
 export const SESSION_PLAYER_SETTINGS: PlayerSettings = Object.freeze({
@@ -86,7 +83,6 @@ interface Loaded {
 export function DetailedSessionScreen({ session }: { session: Session }) {
   const { theme } = useAppTheme();
   const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const [_playlist, setPlaylist] = useState<Loaded | null>(null);
 
   useEffect(() => {
@@ -145,35 +141,17 @@ export function DetailedSessionScreen({ session }: { session: Session }) {
       style={[styles.screen, { backgroundColor: argb(theme.primaryColor) }]}
       testID="detailed-session-screen"
     >
-      <View
-        style={[
-          styles.topBar,
-          {
-            paddingTop: insets.top,
-            height: TOP_BAR_HEIGHT + insets.top,
-            backgroundColor: argb(theme.primaryColor),
-          },
-        ]}
+      <DetailTopBar
+        title={session.name ?? ''}
+        titleStyle="headline1"
+        shadow="raised"
+        centred
+        // The system bars are set when the screen closes (restoreSystemBars).
+        setsStatusBar={false}
         testID="session-top-bar"
-      >
-        <Pressable
-          onPress={() => Nav.pop()}
-          hitSlop={12}
-          style={styles.back}
-          testID="session-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <MaterialIcons name="arrow-back" size={24} color={argb(theme.iconColor)} />
-        </Pressable>
-        <Text
-          style={[textStyle(theme.textTheme.headline1), styles.title]}
-          numberOfLines={1}
-          testID="session-title"
-        >
-          {session.name ?? ''}
-        </Text>
-      </View>
+        backTestID="session-back"
+        titleTestID="session-title"
+      />
       {body}
     </View>
   );
@@ -268,20 +246,6 @@ function Separator() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    zIndex: 1,
-    elevation: 10,
-    shadowColor: '#000000',
-    shadowOpacity: 0.3,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 5 },
-  },
-  back: { width: 24 },
-  // Centred on the bar: as wide on the right as the back arrow takes on the left.
-  title: { flex: 1, textAlign: 'center', marginHorizontal: 8, paddingRight: 24 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, alignItems: 'center' },
   list: { alignSelf: 'stretch' },

@@ -1,0 +1,93 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+// What the browser tests share: starting the app past the splash screen, keeping traffic on this
+// machine, and finding what the stack shows.
+
+export type TabName = 'events' | 'sessions' | 'projects' | 'about';
+
+/** The preferences the app keeps in localStorage under "pref:<key>" as JSON. */
+export interface StoredPreferences {
+  onBoard?: number;
+  lightTheme?: boolean;
+}
+
+function isLoopback(url: URL): boolean {
+  return url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+}
+
+/**
+ * Nothing leaves the machine: an outside page (opened in the web view) is a small stand-in showing
+ * `text` in `#standin`, anything else outside is refused. Routes added later take precedence, so a
+ * test can still answer a particular outside address itself.
+ */
+export async function stubOutside(page: Page, text = 'Outside page stand-in'): Promise<void> {
+  await page.route(
+    (url) => !isLoopback(url),
+    (route) =>
+      route.request().resourceType() === 'document'
+        ? route.fulfill({
+            contentType: 'text/html',
+            body: `<!doctype html><title>Stand-in</title><p id="standin">${text}</p>`,
+          })
+        : route.abort(),
+  );
+}
+
+/** The stand-in page's text inside the web view. */
+export function standIn(page: Page): Locator {
+  return page.frameLocator('[data-testid="webview"]').locator('#standin');
+}
+
+/** Presets the preferences before the app's first script runs, once per test: a reload sees what the app stored since. */
+export async function presetPreferences(page: Page, stored: StoredPreferences): Promise<void> {
+  await page.addInitScript((s: StoredPreferences) => {
+    if (sessionStorage.getItem('preset') !== null) return;
+    sessionStorage.setItem('preset', '1');
+    if (s.onBoard !== undefined) localStorage.setItem('pref:onBoard', JSON.stringify(s.onBoard));
+    if (s.lightTheme !== undefined) localStorage.setItem('pref:theme', JSON.stringify(s.lightTheme));
+  }, stored);
+}
+
+/** The stack keeps covered pages (the first home screen, the tab under a detail screen) in the page. */
+export function shown(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** The home screen on show; the first one stays alive under the one that replaced the splash. */
+export function home(page: Page): Locator {
+  return shown(page, 'home');
+}
+
+interface StartOptions {
+  dark?: boolean;
+  /**
+   * Leaves the clock standing still once home is shown, so that animations move only when the
+   * test runs the clock; otherwise time flows again.
+   */
+  paused?: boolean;
+}
+
+/**
+ * Starts the app with the introduction done, on a fake clock, and lets the splash screen's 4 s and
+ * Home's 200 ms pass.
+ */
+export async function startApp(
+  page: Page,
+  { dark = false, paused = false }: StartOptions = {},
+): Promise<void> {
+  await presetPreferences(page, dark ? { onBoard: 0, lightTheme: false } : { onBoard: 0 });
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  // The margin covers a slow machine's delay before the clock stops.
+  if (paused) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2_000));
+  await page.clock.runFor(4_100);
+  await expect(home(page)).toBeVisible();
+  await page.clock.runFor(300);
+  if (!paused) await page.clock.resume();
+}
+
+/** Picks a tab in the bottom bar of the home screen on show. */
+export async function pickTab(page: Page, tab: TabName): Promise<void> {
+  await home(page).getByTestId(`tab-${tab}`).click();
+}

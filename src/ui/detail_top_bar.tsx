@@ -1,0 +1,100 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { argb, light, textStyle, useAppTheme } from '@/ui/app_theme';
+import { Nav } from '@/utils/router';
+
+const BAR_HEIGHT = 56;
+
+/** How the bar stands out from the page under it. */
+export type DetailTopBarShadow = 'none' | 'standard' | 'raised';
+
+interface Props {
+  title: string;
+  /** The theme's text style for the title. */
+  titleStyle: 'bodyText1' | 'headline1';
+  shadow: DetailTopBarShadow;
+  /** Title in the middle of the bar instead of after the arrow. */
+  centred?: boolean;
+  /**
+   * Draws the status bar's icons to suit the theme. Off for a screen that sets the system bars
+   * itself when it closes.
+   */
+  setsStatusBar?: boolean;
+  testID?: string;
+  backTestID: string;
+  titleTestID: string;
+}
+
+/**
+ * A detail screen's top bar: the back arrow and a one-line title on the theme's primary colour,
+ * below the status bar's inset.
+ */
+export function DetailTopBar({
+  title,
+  titleStyle,
+  shadow,
+  centred = false,
+  setsStatusBar = true,
+  testID,
+  backTestID,
+  titleTestID,
+}: Props) {
+  const { theme } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.bar,
+        shadows[shadow],
+        { backgroundColor: argb(theme.primaryColor), paddingTop: insets.top },
+      ]}
+      testID={testID}
+    >
+      {/* Light icons would vanish on the light theme's white bar. */}
+      {setsStatusBar && <StatusBar style={theme === light ? 'dark' : 'light'} />}
+      <Pressable
+        onPress={() => Nav.pop()}
+        hitSlop={12}
+        style={styles.back}
+        testID={backTestID}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+      >
+        <MaterialIcons name="arrow-back" size={24} color={argb(theme.iconColor)} />
+      </Pressable>
+      <Text
+        style={[textStyle(theme.textTheme[titleStyle]), styles.title, centred && styles.centred]}
+        numberOfLines={1}
+        accessibilityRole="header"
+        testID={titleTestID}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const shadows = StyleSheet.create({
+  none: {},
+  standard: { zIndex: 1, boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)' },
+  // Elevation 10: Android draws it from `elevation`, iOS and the web from the shadow values.
+  raised: {
+    zIndex: 1,
+    elevation: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 5 },
+  },
+});
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  back: { width: BAR_HEIGHT, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginRight: 16 },
+  // As wide on the right as the back arrow takes on the left, so the title sits in the middle.
+  centred: { textAlign: 'center', marginRight: BAR_HEIGHT },
+});
