@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { ContentRepository } from './content/repository';
 import { ResponseCache } from './content/response_cache';
@@ -17,6 +18,7 @@ import { requestGuard } from './plugins/request_guard';
 import { contentRoutes } from './routes/content';
 import { healthRoutes } from './routes/health';
 import { isAppPath, sendAppPage, webAppRoutes } from './routes/web_app';
+import { policyForContent } from './web/csp';
 import { type StandinData, youtubeStandin } from './youtube/standin';
 
 export interface AppOptions {
@@ -35,7 +37,16 @@ export interface AppOptions {
   publicUrl?: string;
   /** A web build to serve, with the app's page for every path of its own. */
   webDir?: string;
+  /** The EXPO_PUBLIC_* settings that build was made with, for its Content-Security-Policy. */
+  webSettings?: Record<string, string | undefined>;
+  /**
+   * Time a client has to send a whole request, headers included; a slower (or silent) connection gets 408
+   * and is closed, so slow clients cannot hold connections open. Default 10 s.
+   */
+  requestTimeoutMs?: number;
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 
 const ALLOWED_METHODS = 'GET, HEAD';
 
@@ -61,7 +72,14 @@ class RequestLog extends LogController {
 
 /** The content service: plugins first, then routes. Nothing is listening until the caller says so. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
+    requestTimeout,
+    // Node checks the timeouts on an interval (30 s by default); check often enough for the limit to hold.
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     logController: new RequestLog(),
@@ -73,6 +91,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   requestGuard(app);
+  // Node drops a CONNECT without a word unless someone listens; this service is no proxy: say so.
+  app.server.on('connect', (_request, socket: Duplex) => {
+    socket.end(
+      `HTTP/1.1 405 Method Not Allowed\r\nAllow: ${ALLOWED_METHODS}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+    );
+  });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'], credentials: false, maxAge: 86400 });
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   if ((options.rateLimitMax ?? 0) > 0) {
@@ -118,7 +142,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  if (options.webDir) await webAppRoutes(app, options.webDir);
+  if (options.webDir) {
+    await webAppRoutes(app, options.webDir, {
+      contentSecurityPolicy: policyForContent(repository, options.webSettings ?? process.env),
+    });
+  }
 
   return app;
 }

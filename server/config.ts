@@ -20,6 +20,8 @@ export interface ServerConfig {
   /** max-age of the API's answers in seconds; 0 makes clients revalidate every time (ETag keeps that cheap). */
   cacheMaxAge: number;
   trustProxy: boolean;
+  /** Time a client has to send a whole request, headers included; slower connections are closed. */
+  requestTimeoutMs: number;
   logLevel: string;
   /** Build the web app and serve it from this process. */
   web: boolean;
@@ -120,6 +122,12 @@ export function loadConfig(argv: readonly string[], env: Env = process.env): Ser
     ),
     cacheMaxAge: integer('CLUB_CACHE_MAX_AGE', env.CLUB_CACHE_MAX_AGE ?? '0', 0, 31_536_000),
     trustProxy: flag('CLUB_TRUST_PROXY', env.CLUB_TRUST_PROXY ?? '0'),
+    requestTimeoutMs: integer(
+      'CLUB_REQUEST_TIMEOUT_MS',
+      env.CLUB_REQUEST_TIMEOUT_MS ?? '10000',
+      100,
+      600_000,
+    ),
     logLevel: env.CLUB_LOG_LEVEL ?? (e2e ? 'warn' : 'info'),
     web: e2e || (args.web ?? false),
     webDir: webDir ? path.resolve(ROOT_DIR, webDir) : undefined,

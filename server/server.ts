@@ -78,11 +78,13 @@ export async function startServer(
       (config.port !== 0 ? `http://${displayHost(config.host)}:${config.port}` : undefined);
 
     let webDir = config.webDir;
+    let webSettings: Record<string, string> | undefined;
     if (config.web) {
       if (!configuredUrl)
         throw new Error('The web app needs a fixed port (or CLUB_PUBLIC_URL) to know where the API is');
       const outDir = webDir ?? path.join(ROOT_DIR, 'web-build', config.e2e ? `e2e-${config.port}` : 'app');
-      webDir = await ensureWebBuild({ outDir, settings: webBuildSettings(config, configuredUrl), log });
+      webSettings = webBuildSettings(config, configuredUrl);
+      webDir = await ensureWebBuild({ outDir, settings: webSettings, log });
     }
     if (webDir && !fs.existsSync(path.join(webDir, 'index.html'))) {
       throw new Error(`${webDir} holds no web build (index.html missing)`);
@@ -95,9 +97,11 @@ export async function startServer(
       rateLimitWindowMs: config.rateLimitWindowMs,
       cacheMaxAge: config.cacheMaxAge,
       trustProxy: config.trustProxy,
+      requestTimeoutMs: config.requestTimeoutMs,
       youtube: config.youtubeStandin ? loadStandinData() : undefined,
       publicUrl: config.publicUrl,
       webDir,
+      webSettings,
     });
     await app.listen({
       host: config.host,

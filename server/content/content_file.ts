@@ -21,11 +21,18 @@ export class ContentFileError extends Error {
 }
 
 export function readContentFile(file: string): ContentFile {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    bytes = fs.readFileSync(file);
   } catch (error) {
     throw new ContentFileError(file, [`cannot be read: ${(error as Error).message}`]);
+  }
+  let text: string;
+  try {
+    // Strict: a damaged byte must refuse the file, not slip in as a replacement character.
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new ContentFileError(file, ['is not UTF-8 text (damaged or in another encoding)']);
   }
   let parsed: unknown;
   try {

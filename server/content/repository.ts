@@ -86,6 +86,17 @@ export class ContentRepository {
     return this.statement('SELECT word FROM categories ORDER BY position').pluck().all() as string[];
   }
 
+  /** Every link the app opens in its web view: registration forms, course playlists, project pages. */
+  pageLinks(): string[] {
+    return this.statement(
+      `SELECT form_link FROM events WHERE form_link IS NOT NULL
+       UNION SELECT course_link FROM courses WHERE course_link IS NOT NULL
+       UNION SELECT project_link FROM projects WHERE project_link IS NOT NULL`,
+    )
+      .pluck()
+      .all() as string[];
+  }
+
   /** True once content has been loaded, even when the loaded lists were empty. */
   hasContent(): boolean {
     return this.statement('SELECT EXISTS (SELECT 1 FROM imports)').pluck().get() === 1;

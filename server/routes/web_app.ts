@@ -6,8 +6,27 @@ import path from 'node:path';
 // Bundles and assets whose names carry a content hash never change under the same name.
 const HASHED = /(?:^|[/\\])_expo[/\\]static[/\\]|\.[0-9a-f]{20,}\.[a-z0-9]+$/i;
 
+export interface WebAppOptions {
+  /** The Content-Security-Policy sent with the app's page. */
+  contentSecurityPolicy?: () => string;
+}
+
 /** Serves the exported web app; files come precompressed (.br, .gz) when the build made them. */
-export async function webAppRoutes(app: FastifyInstance, webDir: string): Promise<void> {
+export async function webAppRoutes(
+  app: FastifyInstance,
+  webDir: string,
+  { contentSecurityPolicy }: WebAppOptions = {},
+): Promise<void> {
+  if (contentSecurityPolicy) {
+    // Every HTML answer is the app's page (from a file or for one of the app's own paths).
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const type = reply.getHeader('content-type');
+      if (typeof type === 'string' && type.startsWith('text/html')) {
+        reply.header('Content-Security-Policy', contentSecurityPolicy());
+      }
+      return payload;
+    });
+  }
   await app.register(fastifyStatic, {
     root: path.resolve(webDir),
     prefix: '/',
