@@ -223,7 +223,11 @@ test.describe('home', () => {
     await home.getByTestId('tab-about').click();
     await expect(home.getByTestId('tab-about')).toHaveAttribute('aria-selected', 'true');
     await expect(home.getByTestId('tab-events')).toHaveAttribute('aria-selected', 'false');
-    await expect(page.getByTestId('about-screen')).toBeVisible();
+    // On the web the tab comes in a chunk fetched on first use; React reveals it on a timer of its own.
+    await expect(async () => {
+      await page.clock.runFor(100);
+      await expect(page.getByTestId('about-screen')).toBeVisible({ timeout: 100 });
+    }).toPass();
 
     await home.getByTestId('home-menu').click();
     await animate(page, 1_500);

@@ -3,11 +3,11 @@ import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from
 import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getPreferences } from '@/services/preferences';
 import { argb, ThemeProvider, useAppTheme } from '@/ui/app_theme';
+import { GestureHandlerRootView } from '@/ui/gesture_root';
 import { browserHistory } from '@/utils/browser_history';
 import { PAGE, navigationRef } from '@/utils/navigation';
 import { lockPortrait } from '@/utils/orientation_lock';

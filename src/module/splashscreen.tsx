@@ -2,13 +2,13 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import Animated, { type CSSAnimationKeyframes } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isviewed } from '@/main';
-import { OnBoarding } from '@/module/onboarding';
+import { LazyOnBoarding, preloadOnBoarding } from '@/module/onboarding/lazy_onboarding';
 import { Home } from '@/pages/home';
 import { argb, useAppTheme } from '@/ui/app_theme';
+import { KeyframesView, type CSSAnimationKeyframes } from '@/ui/indicators/keyframes_view';
 import { Nav } from '@/utils/router';
 
 const SPLASH_MS = 4000;
@@ -102,19 +102,12 @@ const SPIN: CSSAnimationKeyframes = {
 
 function BusyIndicator() {
   return (
-    <Animated.View
+    <KeyframesView
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       testID="splash-busy"
-      style={[
-        styles.spinner,
-        {
-          animationName: SPIN,
-          animationDuration: 1000,
-          animationIterationCount: 'infinite',
-          animationTimingFunction: 'linear',
-        },
-      ]}
+      style={styles.spinner}
+      animation={{ keyframes: SPIN, durationMs: 1000, timing: 'linear' }}
     />
   );
 }
@@ -129,9 +122,10 @@ export function Splash() {
   const { key } = useRoute();
 
   useEffect(() => {
+    if (pageAfterSplash(isviewed) === 'onboarding') preloadOnBoarding();
     const timer = setTimeout(() => {
       // Takes the splash page's own place; if it has been closed meanwhile, nothing happens.
-      Nav.replace(() => (pageAfterSplash(isviewed) === 'home' ? <Home /> : <OnBoarding />), key);
+      Nav.replace(() => (pageAfterSplash(isviewed) === 'home' ? <Home /> : <LazyOnBoarding />), key);
     }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [key]);

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AboutScreen } from '@/pages/tabs_screens/about_screen';
+import { LazyAboutScreen } from '@/pages/tabs_screens/lazy_about_screen';
 import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
 import { Nav } from '@/utils/router';
 
@@ -38,7 +38,7 @@ export function AboutPage() {
         </Text>
       </View>
       <View style={styles.body}>
-        <AboutScreen />
+        <LazyAboutScreen />
       </View>
     </View>
   );

@@ -8,8 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '@/config/settings';
 import { BAR_ROW_HEIGHT, BottomBarView } from '@/module/frame/bottom_bar';
 import { MyDrawer } from '@/module/frame/drawer';
-import { AboutScreen } from '@/pages/tabs_screens/about_screen';
 import { EventsScreen } from '@/pages/tabs_screens/events_screen';
+import { LazyAboutScreen } from '@/pages/tabs_screens/lazy_about_screen';
 import { ProjectsScreen } from '@/pages/tabs_screens/projects_screen';
 import { SessionsScreen } from '@/pages/tabs_screens/sessions_screen';
 import { WebViewScreen } from '@/services/webview';
@@ -31,7 +31,7 @@ export const tabScreens: readonly ComponentType[] = [
   EventsScreen,
   SessionsScreen,
   ProjectsScreen,
-  AboutScreen,
+  LazyAboutScreen,
 ];
 
 export function Home() {

@@ -1,4 +1,7 @@
-import { format, isValid, parseISO } from 'date-fns';
+// One function per module: the package root would bring every function into the bundle.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import { enUS } from 'date-fns/locale/en-US';
 
 /**

@@ -17,6 +17,7 @@ import { Session } from '@/models/session';
 import { argb, useAppTheme } from '@/ui/app_theme';
 import { fadeRouteGestureEnabled } from '@/utils/fade_gesture';
 
+import { routeScreens } from './route_screens';
 import {
   PAGE,
   popPage,
@@ -110,44 +111,28 @@ export const Rout = {
         }
         const [event, location] = arg as [Event, string];
         return standard(() => {
-          const {
-            DetailedEventScreen,
-          }: typeof import('@/pages/tabs_screens/items/items_detailed_screens/detailed_event_screen') =
-            // eslint-disable-next-line @typescript-eslint/no-require-imports
-            require('@/pages/tabs_screens/items/items_detailed_screens/detailed_event_screen');
+          const DetailedEventScreen = routeScreens.event();
           return <DetailedEventScreen event={event} locationLabel={location} />;
         });
       }
       case '/detailedSessionScreen': {
         const session = expectInstance(name, arg, Session, 'a Session');
         return standard(() => {
-          const {
-            DetailedSessionScreen,
-          }: typeof import('@/pages/tabs_screens/items/items_detailed_screens/detailed_session_screen') =
-            // eslint-disable-next-line @typescript-eslint/no-require-imports
-            require('@/pages/tabs_screens/items/items_detailed_screens/detailed_session_screen');
+          const DetailedSessionScreen = routeScreens.session();
           return <DetailedSessionScreen session={session} />;
         });
       }
       case '/detailedProjectScreen': {
         const project = expectInstance(name, arg, Project, 'a Project');
         return standard(() => {
-          const {
-            DetailedProjectScreen,
-          }: typeof import('@/pages/tabs_screens/items/items_detailed_screens/detailed_project_screen') =
-            // eslint-disable-next-line @typescript-eslint/no-require-imports
-            require('@/pages/tabs_screens/items/items_detailed_screens/detailed_project_screen');
+          const DetailedProjectScreen = routeScreens.project();
           return <DetailedProjectScreen project={project} />;
         });
       }
       case '/detailedCommitteeScreen': {
         const committee = expectInstance(name, arg, Committee, 'a Committee');
-        // Built at once. Required here, not at the top: the screen's card navigates through this module.
-        type CommitteeScreenModule =
-          typeof import('@/pages/tabs_screens/items/items_detailed_screens/detailed_committee_screen');
-        const { DetailedCommitteeScreen }: CommitteeScreenModule =
-          // eslint-disable-next-line @typescript-eslint/no-require-imports
-          require('@/pages/tabs_screens/items/items_detailed_screens/detailed_committee_screen');
+        // Built at once.
+        const DetailedCommitteeScreen = routeScreens.committee();
         const page = <DetailedCommitteeScreen committee={committee} />;
         return { build: () => page, transition: 'fade' };
       }

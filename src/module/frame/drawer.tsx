@@ -18,7 +18,7 @@ import { Nav } from '@/utils/router';
 import { mailTo } from './mail_links';
 import { MaintenanceDialog } from './maintenance_dialog';
 import { shareText } from './share';
-import { DevelopersSheet } from './slides';
+import { LazyDevelopersSheet } from './lazy_developers_sheet';
 import { Toast } from './toast';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
@@ -181,7 +181,7 @@ function ListTile({ icon, title, subtitle, trailing, onTap, testID }: ListTilePr
 
 /** Opens the developers' sheet over the current page. */
 function _showDialog(): void {
-  Nav.pushOverlay(() => <DevelopersSheet />);
+  Nav.pushOverlay(() => <LazyDevelopersSheet />);
 }
 
 interface Props {

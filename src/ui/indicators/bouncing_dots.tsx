@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import Animated, { type CSSAnimationKeyframes } from 'react-native-reanimated';
+import { KeyframesView, type CSSAnimationKeyframes } from './keyframes_view';
 
 const BOUNCE: CSSAnimationKeyframes = {
   '0%': { transform: [{ scale: 0 }] },
@@ -28,19 +28,15 @@ export function BouncingDots({ size, color, durationMs = 2000, testID }: Props) 
       accessibilityLabel="Loading"
     >
       {[0, 1, 2].map((i) => (
-        <Animated.View
+        <KeyframesView
           key={i}
-          style={{
-            width: dot,
-            height: dot,
-            borderRadius: dot / 2,
-            backgroundColor: color,
-            animationName: BOUNCE,
-            animationDuration: durationMs,
+          style={{ width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color }}
+          animation={{
+            keyframes: BOUNCE,
+            durationMs,
             // Each dot starts a sixth of a cycle after the one before.
-            animationDelay: ((i - 2) * durationMs) / 6,
-            animationIterationCount: 'infinite',
-            animationTimingFunction: 'ease-in-out',
+            delayMs: ((i - 2) * durationMs) / 6,
+            timing: 'ease-in-out',
           }}
         />
       ))}

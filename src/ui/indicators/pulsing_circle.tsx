@@ -1,4 +1,4 @@
-import Animated, { type CSSAnimationKeyframes } from 'react-native-reanimated';
+import { KeyframesView, type CSSAnimationKeyframes } from './keyframes_view';
 
 const PULSE: CSSAnimationKeyframes = {
   from: { transform: [{ scale: 0 }], opacity: 1 },
@@ -17,20 +17,12 @@ interface Props {
 /** A circle that grows from nothing while it fades out, again and again. */
 export function PulsingCircle({ size, color, durationMs = 2000, testID }: Props) {
   return (
-    <Animated.View
+    <KeyframesView
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: size / 2,
-        backgroundColor: color,
-        animationName: PULSE,
-        animationDuration: durationMs,
-        animationIterationCount: 'infinite',
-        animationTimingFunction: 'ease-in-out',
-      }}
+      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: color }}
+      animation={{ keyframes: PULSE, durationMs, timing: 'ease-in-out' }}
     />
   );
 }

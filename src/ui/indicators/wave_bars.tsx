@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import Animated, { type CSSAnimationKeyframes } from 'react-native-reanimated';
+import { KeyframesView, type CSSAnimationKeyframes } from './keyframes_view';
 
 const STRETCH: CSSAnimationKeyframes = {
   '0%': { transform: [{ scaleY: 0.4 }] },
@@ -33,17 +33,14 @@ export function WaveBars({ size, color, durationMs = 2000, testID }: Props) {
       accessibilityLabel="Loading"
     >
       {BARS.map((i) => (
-        <Animated.View
+        <KeyframesView
           key={i}
-          style={{
-            width: barWidth,
-            height: size,
-            backgroundColor: color,
-            animationName: STRETCH,
-            animationDuration: durationMs,
-            animationDelay: (i - BARS.length) * step,
-            animationIterationCount: 'infinite',
-            animationTimingFunction: 'ease-in-out',
+          style={{ width: barWidth, height: size, backgroundColor: color }}
+          animation={{
+            keyframes: STRETCH,
+            durationMs,
+            delayMs: (i - BARS.length) * step,
+            timing: 'ease-in-out',
           }}
         />
       ))}

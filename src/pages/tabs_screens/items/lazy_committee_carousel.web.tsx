@@ -1,12 +1,12 @@
-// On the web the carousel comes in its own chunk, fetched when the About tab is first shown, so that
-// the first page load does not carry it.
+// On the web the carousel comes in the animated screens' chunk (with the About tab itself, which has
+// fetched it by the time the carousel is shown), so that the first page load does not carry it.
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CommitteeCarouselProps } from './committee_carousel';
 
 const CommitteeCarousel = lazy(() =>
-  import('./committee_carousel').then((m) => ({ default: m.CommitteeCarousel })),
+  import('@/pages/animated_screens').then((m) => ({ default: m.CommitteeCarousel })),
 );
 
 // Keeps the carousel's height while its chunk loads, so the page doesn't jump.
