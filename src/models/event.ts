@@ -1,4 +1,4 @@
-import { checkText, expectObject, readObjectList, readText, type JsonObject } from './json_fields';
+import { expectObject, objectListValue, textValue, type JsonObject } from './json_fields';
 
 /** One talk within an event. */
 export class Topic {
@@ -11,9 +11,9 @@ export class Topic {
   static fromJson(json: unknown): Topic {
     const o = expectObject(json, 'Topic');
     return new Topic(
-      readText(o, 'title', 'Topic'),
-      readText(o, 'speakerName', 'Topic'),
-      readText(o, 'speakerJob', 'Topic'),
+      textValue(o.title, 'Topic', 'title'),
+      textValue(o.speakerName, 'Topic', 'speakerName'),
+      textValue(o.speakerJob, 'Topic', 'speakerJob'),
     );
   }
 }
@@ -40,16 +40,16 @@ export class Event {
   static fromJson(json: unknown): Event {
     const o: JsonObject = expectObject(json, 'Event');
     // The order of the checks decides which fault is reported first: topics, then "_id", then the texts.
-    const topics = readObjectList(o, 'topics', 'Event', Topic.fromJson);
-    checkText(o, '_id', 'Event');
-    const title = readText(o, 'title', 'Event');
-    const description = readText(o, 'description', 'Event');
-    const price = readText(o, 'price', 'Event');
-    const location = readText(o, 'location', 'Event');
-    const formLink = readText(o, 'formLink', 'Event');
-    const date = readText(o, 'date', 'Event');
-    const time = readText(o, 'time', 'Event');
-    const imgURL = readText(o, 'imgURL', 'Event');
+    const topics = objectListValue(o.topics, 'Event', 'topics', Topic.fromJson);
+    textValue(o._id, 'Event', '_id');
+    const title = textValue(o.title, 'Event', 'title');
+    const description = textValue(o.description, 'Event', 'description');
+    const price = textValue(o.price, 'Event', 'price');
+    const location = textValue(o.location, 'Event', 'location');
+    const formLink = textValue(o.formLink, 'Event', 'formLink');
+    const date = textValue(o.date, 'Event', 'date');
+    const time = textValue(o.time, 'Event', 'time');
+    const imgURL = textValue(o.imgURL, 'Event', 'imgURL');
     return new Event(title, description, price, location, formLink, date, time, imgURL, topics);
   }
 }

@@ -29,19 +29,31 @@ export function expectObject(value: unknown, what: string): JsonObject {
   throw new DecodeError(`${what} must be a JSON object, got ${kindOf(value)}`);
 }
 
-/** A text key: missing or null gives null, a string gives the text, anything else is a fault. */
-export function readText(json: JsonObject, key: string, record: string): string | null {
-  const value = json[key];
+// The readers come in two forms: given the object and the key, or given the value the caller has read
+// itself. Decoders of long lists use the second with a plain property read (`o.title`), which engines
+// cache at each place it is written; a key passed in as a text is looked up afresh on every call.
+
+/** A text value of `record`'s `key`: missing or null gives null, a string gives the text, else a fault. */
+export function textValue(value: unknown, record: string, key: string): string | null {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return null;
   throw new DecodeError(`${record} "${key}" must be a string or null, got ${kindOf(value)}`);
 }
 
-/** An integer key that is checked but not kept: missing or null is fine, a non-integer is a fault. */
-export function checkInteger(json: JsonObject, key: string, record: string): void {
-  const value = json[key];
+/** A text key: missing or null gives null, a string gives the text, anything else is a fault. */
+export function readText(json: JsonObject, key: string, record: string): string | null {
+  return textValue(json[key], record, key);
+}
+
+/** An integer value that is checked but not kept: missing or null is fine, a non-integer is a fault. */
+export function checkIntegerValue(value: unknown, record: string, key: string): void {
   if (value === undefined || value === null || Number.isInteger(value)) return;
   throw new DecodeError(`${record} "${key}" must be an integer or null, got ${kindOf(value)}`);
+}
+
+/** An integer key that is checked but not kept: missing or null is fine, a non-integer is a fault. */
+export function checkInteger(json: JsonObject, key: string, record: string): void {
+  checkIntegerValue(json[key], record, key);
 }
 
 /** An object on the way down a path: it must be present and a JSON object. */
@@ -51,6 +63,19 @@ export function readObject(json: JsonObject, key: string, record: string): JsonO
   throw new DecodeError(`${record} "${key}" must be a JSON object, got ${kindOf(value)}`);
 }
 
+/** A required array of objects, each decoded in order; a missing or null value is a fault. */
+export function objectListValue<T>(
+  value: unknown,
+  record: string,
+  key: string,
+  decode: (element: JsonObject) => T,
+): T[] {
+  if (!Array.isArray(value)) {
+    throw new DecodeError(`${record} "${key}" must be an array, got ${kindOf(value)}`);
+  }
+  return decodeObjects(value, `${record} "${key}"`, decode);
+}
+
 /** A required array of objects, each decoded in order; a missing or null key is a fault. */
 export function readObjectList<T>(
   json: JsonObject,
@@ -58,11 +83,7 @@ export function readObjectList<T>(
   record: string,
   decode: (element: JsonObject) => T,
 ): T[] {
-  const value = json[key];
-  if (!Array.isArray(value)) {
-    throw new DecodeError(`${record} "${key}" must be an array, got ${kindOf(value)}`);
-  }
-  return decodeObjects(value, `${record} "${key}"`, decode);
+  return objectListValue(json[key], record, key, decode);
 }
 
 /** Decodes every element of `array` in order; an element that is not a JSON object is a fault. */

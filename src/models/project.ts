@@ -1,4 +1,4 @@
-import { checkInteger, expectObject, readObjectList, readText } from './json_fields';
+import { checkIntegerValue, expectObject, objectListValue, textValue } from './json_fields';
 
 /** One team member of a project. */
 export class Staff {
@@ -10,7 +10,7 @@ export class Staff {
 
   static fromJson(json: unknown): Staff {
     const o = expectObject(json, 'Staff');
-    return new Staff(readText(o, 'name', 'Staff'), readText(o, 'memberIMG', 'Staff'));
+    return new Staff(textValue(o.name, 'Staff', 'name'), textValue(o.memberIMG, 'Staff', 'memberIMG'));
   }
 }
 
@@ -28,13 +28,13 @@ export class Project {
 
   static fromJson(json: unknown): Project {
     const o = expectObject(json, 'Project');
-    const stuff = readObjectList(o, 'stuff', 'Project', Staff.fromJson);
+    const stuff = objectListValue(o.stuff, 'Project', 'stuff', Staff.fromJson);
     // A project's "id" is an integer (a session's is a string); it is checked, not kept.
-    checkInteger(o, 'id', 'Project');
-    const title = readText(o, 'title', 'Project');
-    const projectLink = readText(o, 'projectLink', 'Project');
-    const description = readText(o, 'description', 'Project');
-    const imgURL = readText(o, 'imgURL', 'Project');
+    checkIntegerValue(o.id, 'Project', 'id');
+    const title = textValue(o.title, 'Project', 'title');
+    const projectLink = textValue(o.projectLink, 'Project', 'projectLink');
+    const description = textValue(o.description, 'Project', 'description');
+    const imgURL = textValue(o.imgURL, 'Project', 'imgURL');
     return new Project(title, projectLink, description, imgURL, stuff);
   }
 }

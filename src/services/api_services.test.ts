@@ -330,3 +330,36 @@ describe('API.fetchPlaylist', () => {
     }
   });
 });
+
+describe('decodeEvents', () => {
+  const { decodeEvents } = require('./api_services') as typeof import('./api_services');
+  const { parseISO } = require('date-fns/parseISO') as typeof import('date-fns/parseISO');
+  const fc = require('fast-check') as typeof import('fast-check');
+  const headers = new Headers({ 'content-type': 'application/json; charset=utf-8' });
+  const decode = (dates: string[]) =>
+    decodeEvents({ status: 200, headers, body: Buffer.from(JSON.stringify(dates.map((d) => event(d, d)))) });
+
+  it('orders plain dates as parseISO reads them, and refuses the days parseISO refuses', () => {
+    // Days 0 and 29 to 31 and months 0 and 13 are where calendars and a quick reading part ways.
+    const pad = (n: number, width: number) => String(n).padStart(width, '0');
+    const date = fc
+      .tuple(
+        fc.oneof(fc.integer({ min: 0, max: 9999 }), fc.constantFrom(1900, 2000, 2020, 2021, 2100)),
+        fc.integer({ min: 0, max: 13 }),
+        fc.oneof(fc.integer({ min: 0, max: 32 }), fc.integer({ min: 28, max: 31 })),
+      )
+      .map(([y, m, d]) => `${pad(y, 4)}-${pad(m, 2)}-${pad(d, 2)}`);
+    fc.assert(
+      fc.property(fc.array(date, { minLength: 2, maxLength: 6 }), (dates) => {
+        const times = dates.map((d) => parseISO(d).getTime());
+        if (times.some(Number.isNaN)) {
+          expect(() => decode(dates)).toThrow(/not an ISO 8601 date/);
+        } else {
+          const got = decode(dates).map((e) => parseISO(e.date!).getTime());
+          expect(got).toEqual([...times].sort((a, b) => b - a));
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

@@ -35,19 +35,67 @@ function decodeList<T>(response: HttpResponse, what: string, decode: (element: J
 // Year-month-day (extended or basic form), optionally followed by a time.
 const ISO_DATE = /^(?:\d{4}-\d{2}-\d{2}|\d{8})(?:[T ]|$)/;
 
+const DIGIT_0 = 48;
+
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = text.charCodeAt(i) - DIGIT_0;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * Local midnight of a plain year-month-day (the form nearly every event has), as `parseISO` reads it,
+ * without the general parser, which costs most of the sort; NaN when this path can't tell.
+ */
+function plainDateTime(date: string): number {
+  if (date.length !== 10 || date.charCodeAt(4) !== 45 || date.charCodeAt(7) !== 45) return NaN;
+  const year = digits(date, 0, 4);
+  const month = digits(date, 5, 2) - 1;
+  const day = digits(date, 8, 2);
+  // Years below 100 would be read as 19xx by the Date constructor: the general parser takes them.
+  if (year < 100 || month < 0 || day < 0) return NaN;
+  const at = new Date(year, month, day);
+  // A day the calendar lacks (or a local day that time zones skipped) is left to the general parser.
+  return at.getFullYear() === year && at.getMonth() === month && at.getDate() === day ? at.getTime() : NaN;
+}
+
 function eventTime(event: Event): number {
   const date = event.date;
-  const time = date !== null && ISO_DATE.test(date) ? parseISO(date).getTime() : NaN;
+  if (date === null) throw new DecodeError('Event date null is not an ISO 8601 date');
+  const plain = plainDateTime(date);
+  if (!Number.isNaN(plain)) return plain;
+  const time = ISO_DATE.test(date) ? parseISO(date).getTime() : NaN;
   if (Number.isNaN(time)) throw new DecodeError(`Event date ${JSON.stringify(date)} is not an ISO 8601 date`);
   return time;
 }
 
 /** Newest first, by `date` alone. Every date must parse; a list of one is not compared at all. */
 function sortNewestFirst(events: Event[]): Event[] {
-  if (events.length < 2) return events;
-  const keyed = events.map((event) => ({ event, time: eventTime(event) }));
-  keyed.sort((a, b) => b.time - a.time);
-  return keyed.map((k) => k.event);
+  const n = events.length;
+  if (n < 2) return events;
+  // Times in a typed array and positions sorted by them: no object per event for the collector.
+  const times = new Float64Array(n);
+  const order: number[] = [];
+  for (let i = 0; i < n; i++) {
+    times[i] = eventTime(events[i]!);
+    order.push(i);
+  }
+  order.sort((a, b) => times[b]! - times[a]!);
+  return order.map((i) => events[i]!);
+}
+
+/** The events of a list response, newest first: the whole work after the body bytes have arrived. */
+export function decodeEvents(response: HttpResponse): Event[] {
+  return sortNewestFirst(decodeList(response, 'events', Event.fromJson));
+}
+
+/** The projects of a list response, in the backend's order. */
+export function decodeProjects(response: HttpResponse): Project[] {
+  return decodeList(response, 'projects', Project.fromJson);
 }
 
 /** The playlist id of a course link: after the first "list=", up to the next "&" or "#". */
@@ -72,7 +120,7 @@ export class API {
 
   /** The events at `url`, newest first. */
   static async getEvents(url: string): Promise<Event[]> {
-    return sortNewestFirst(decodeList(await API.getData(url), 'events', Event.fromJson));
+    return decodeEvents(await API.getData(url));
   }
 
   /** The sessions at `url`, in the backend's order. */
@@ -82,7 +130,7 @@ export class API {
 
   /** The projects at `url` followed directly by the category word, in the backend's order. */
   static async getProjects(url: string, category: string): Promise<Project[]> {
-    return decodeList(await API.getData(url + category), 'projects', Project.fromJson);
+    return decodeProjects(await API.getData(url + category));
   }
 
   /**

@@ -87,6 +87,29 @@ describe('strict UTF-8', () => {
     );
   });
 
+  it('agrees with a fatal TextDecoder on long ASCII runs broken by other bytes, at any alignment', () => {
+    // ASCII is read a word at a time: the odd byte may fall anywhere in a word or a chunk.
+    const odd = fc.constantFrom([0xd8, 0xb9], [0xe2, 0x82, 0xac], [0xf0, 0x9f, 0x98, 0x80], [0x80], [0xc3]);
+    // The odd bytes come alone or in runs long enough to fill the decoder's buffer on their own.
+    const times = fc.oneof(fc.constant(1), fc.integer({ min: 1, max: 5000 }));
+    const part = fc.tuple(fc.integer({ min: 0, max: 5000 }), odd, times);
+    const body = fc.array(part, { minLength: 1, maxLength: 4 });
+    fc.assert(
+      fc.property(body, fc.integer({ min: 0, max: 3 }), (parts, offset) => {
+        const arr: number[] = [];
+        for (const [run, bytes, repeat] of parts) {
+          for (let i = 0; i < run; i++) arr.push(0x41 + (i % 26));
+          for (let i = 0; i < repeat; i++) arr.push(...bytes);
+        }
+        const padded = new Uint8Array(offset + arr.length);
+        padded.set(arr, offset);
+        const bytes = padded.subarray(offset);
+        expect(ownDecode(bytes)).toEqual(referenceDecode(bytes));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it.each<[string, number[]]>([
     ['a lone continuation byte', [0x80]],
     ['an overlong two-byte form', [0xc1, 0xbf]],
@@ -99,6 +122,24 @@ describe('strict UTF-8', () => {
     const bytes = Uint8Array.from(arr);
     expect(() => decodeUtf8Strict(bytes)).toThrow(CharsetError);
     expect(() => decodeUtf8(bytes)).toThrow(CharsetError);
+  });
+
+  it.each<[string, number[], string | 'error']>([
+    ['a replacement character that was sent as such', [0x22, 0xef, 0xbf, 0xbd, 0x22], '"\uFFFD"'],
+    ['a sent replacement character beside a bad byte', [0xef, 0xbf, 0xbd, 0xff], 'error'],
+    ['a bad byte at the very end', [0x5b, 0x5d, 0xc3], 'error'],
+  ])('decodeUtf8 tells %s from a decoding fault', (_name, arr, expected) => {
+    const bytes = Uint8Array.from(arr);
+    expect(ownDecode(bytes)).toEqual(expected);
+    const engine = (() => {
+      try {
+        return decodeUtf8(bytes);
+      } catch (e) {
+        expect(e).toBeInstanceOf(CharsetError);
+        return 'error';
+      }
+    })();
+    expect(engine).toEqual(expected);
   });
 
   it('keeps a byte order mark, as the engine decoder is told to', () => {

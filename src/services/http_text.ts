@@ -107,6 +107,11 @@ export function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+// The top bit of each byte of a 32-bit word, as a signed value so that the test stays in small integers.
+const HIGH_BITS = 0x80808080 | 0;
+
 function invalidUtf8(at: number): never {
   throw new CharsetError(`Invalid UTF-8 at byte ${at}`);
 }
@@ -114,11 +119,38 @@ function invalidUtf8(at: number): never {
 /** A strict UTF-8 decoder for engines without a fatal TextDecoder. A byte order mark is kept. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   const n = bytes.length;
+  // Most of a JSON body (all of its Base64 pictures) is ASCII: runs of it go a word (four bytes) at a time.
+  const words =
+    LITTLE_ENDIAN && (bytes.byteOffset & 3) === 0
+      ? new Int32Array(bytes.buffer, bytes.byteOffset, n >>> 2)
+      : null;
   const buf: number[] = [];
   let out = '';
   let k = 0;
   let i = 0;
   while (i < n) {
+    if (words !== null && (i & 3) === 0) {
+      const first = i >>> 2;
+      let w = first;
+      for (; w < words.length; w++) {
+        const x = words[w]!;
+        if ((x & HIGH_BITS) !== 0) break;
+        buf[k] = x & 0xff;
+        buf[k + 1] = (x >>> 8) & 0xff;
+        buf[k + 2] = (x >>> 16) & 0xff;
+        buf[k + 3] = x >>> 24;
+        k += 4;
+        if (k >= CHUNK) {
+          buf.length = k;
+          out += fromCodes(buf);
+          k = 0;
+        }
+      }
+      if (w > first) {
+        i = w << 2;
+        continue;
+      }
+    }
     const b0 = bytes[i]!;
     if (b0 < 0x80) {
       buf[k++] = b0;
@@ -155,9 +187,9 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
       invalidUtf8(i);
     }
     if (k >= CHUNK) {
+      buf.length = k;
       out += fromCodes(buf);
       k = 0;
-      buf.length = 0;
     }
   }
   buf.length = k;
@@ -181,7 +213,12 @@ function nativeUtf8(): ((bytes: Uint8Array) => string) | null {
         // Rejected, as it must be.
       }
     }
+    // Some engines decode much faster without `fatal` (Node validates in a separate pass). A replacement
+    // character in the lenient result is the only sign of a bad byte, so only then is the strict one asked.
+    const lenient = new TextDecoder('utf-8', { ignoreBOM: true });
     return (bytes) => {
+      const text = lenient.decode(bytes);
+      if (text.indexOf('\uFFFD') === -1) return text;
       try {
         return decoder.decode(bytes);
       } catch {

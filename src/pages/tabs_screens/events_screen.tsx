@@ -8,7 +8,7 @@ import { argb, useAppTheme } from '@/ui/app_theme';
 import { EmptyListState, FailedListState, LoadingListState } from '@/ui/list_states';
 import { usePending, type Outcome } from '@/ui/use_pending';
 
-import { EventItem } from './items/event_item';
+import { EVENT_CARD_SPAN, EventItem } from './items/event_item';
 
 export const _url = settings.apiBaseUrl + '/api/events';
 
@@ -41,6 +41,15 @@ function getMainListViewUI(outcome: Outcome<Event[]> | null) {
       data={outcome.value}
       renderItem={renderEvent}
       keyExtractor={(_, index) => String(index)}
+      // A screenful first, then one screen's worth around what is shown: a long list of pictures
+      // keeps only that mounted. The cards' fixed height lets the list place them without measuring.
+      initialNumToRender={7}
+      windowSize={3}
+      getItemLayout={(_, index) => ({
+        length: EVENT_CARD_SPAN,
+        offset: LIST_TOP + EVENT_CARD_SPAN * index,
+        index,
+      })}
       ListFooterComponent={<View style={styles.footer} />}
       contentContainerStyle={styles.content}
       testID="events-list"
@@ -50,9 +59,11 @@ function getMainListViewUI(outcome: Outcome<Event[]> | null) {
 
 const renderEvent = ({ item }: { item: Event }) => <EventItem event={item} />;
 
+const LIST_TOP = 6;
+
 const styles = StyleSheet.create({
   tab: { flex: 1 },
-  content: { paddingTop: 6 },
+  content: { paddingTop: LIST_TOP },
   // Room below the last card, which the bottom bar would otherwise cover.
   footer: { height: 60 },
 });

@@ -12,6 +12,11 @@ export { convertDateTime } from '@/utils/date_time';
 /** The location label handed to the detail screen; the cards have none to give. */
 export const _location = '';
 
+const CARD_HEIGHT = 90;
+const CARD_MARGIN = 6;
+/** Height a card takes in the list, margins included. */
+export const EVENT_CARD_SPAN = CARD_HEIGHT + 2 * CARD_MARGIN;
+
 const _gradient = [argb(0xff005162), argb(0xff0077b5)] as const;
 const _nearWhite = argb(0xfffafafa);
 
@@ -58,10 +63,10 @@ function _buildEventCard(event: Event, title: string, when: string) {
 }
 
 const styles = StyleSheet.create({
-  pressable: { marginHorizontal: 12, marginVertical: 6, borderRadius: 20 },
+  pressable: { marginHorizontal: 12, marginVertical: CARD_MARGIN, borderRadius: 20 },
   pressed: { opacity: 0.85 },
   card: {
-    height: 90,
+    height: CARD_HEIGHT,
     borderRadius: 20,
     overflow: 'hidden',
     flexDirection: 'row',

@@ -1,0 +1,430 @@
+// Lazy lists, in headless Chromium against the web build (`serve:e2e` on its own port): the Events list,
+// the Projects grid and the Sessions list, each answered by a page route with 10 and with 1,000 records.
+//
+//   count:               cards mounted (in the whole page) against cards visible, once the list has settled
+//   time to first card:  from the end of the list's response to the frame that first shows a card, 1,000
+//                        against 10 (both measured in the page's own timeline, not the faked clock)
+//   playlist requests:   for Sessions, the playlist requests sent against the cards visible
+//
+// The splash screen's 4 s are skipped with Playwright's clock; rounds alternate between the two sizes.
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+import { EVENT_PICTURE_BYTES, STAFF_PHOTO_BYTES, dataUri, events, noisePng, projects } from './lib/content';
+import { median } from './lib/measure';
+import { atMost, count, emit, failedRow, ms, progress, times, type Row } from './lib/rows';
+
+const quick = process.argv.includes('--quick');
+const ROUNDS = quick ? 2 : 5;
+const PORT = 8107;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const ROOT = path.resolve(__dirname, '..');
+const SIZES = [10, 1_000] as const;
+
+interface TabCase {
+  label: string;
+  tab: 'events' | 'projects' | 'sessions';
+  /** The list request the page route answers. */
+  route: string;
+  /** A selector matching one mounted card, whatever its state. */
+  card: string;
+  body: (n: number) => Buffer;
+}
+
+const picture = dataUri(noisePng(EVENT_PICTURE_BYTES, 1));
+const photo = dataUri(noisePng(STAFF_PHOTO_BYTES, 2));
+// The stand-in's playlists, so the session cards load as they would against YouTube.
+const PLAYLISTS = ['PLbsygo9XaLTYFsG_WIpXHWM6KSi9OXipR', 'PLOeKD6PcF_NUjD068Ouk276OYflnmwwzX'];
+
+const CASES: TabCase[] = [
+  {
+    label: 'Events list',
+    tab: 'events',
+    route: '/api/events',
+    card: '[data-testid="event-card"]',
+    body: (n) => Buffer.from(JSON.stringify(events(n, picture))),
+  },
+  {
+    label: 'Projects grid',
+    tab: 'projects',
+    route: '/api/projects/mobile',
+    card: '[data-testid^="project-item-"]:not([data-testid$="-row"])',
+    body: (n) => Buffer.from(JSON.stringify(projects(n, picture, photo))),
+  },
+  {
+    label: 'Sessions list',
+    tab: 'sessions',
+    route: '/api/courses',
+    card: '[data-testid="session-card-loading"], [data-testid="session-card"], [data-testid="session-card-fallback"]',
+    body: (n) =>
+      Buffer.from(
+        JSON.stringify(
+          Array.from({ length: n }, (_, i) => ({
+            id: `s${i}`,
+            name: `Course ${i + 1}: from the first steps to a project`,
+            courseLink: `https://www.youtube.com/playlist?list=${PLAYLISTS[i % PLAYLISTS.length]}`,
+          })),
+        ),
+      ),
+  },
+];
+
+/**
+ * Runs in the page before the app: keeps the real clock and frame callback (Playwright's clock replaces
+ * them), and notes the first frame in which a card matching the selector is on screen. Plain text, so that
+ * nothing of this file's compilation (helpers the TypeScript loader adds) reaches the page.
+ */
+const INSTRUMENT = `(() => {
+  const selector = __SELECTOR__;
+  const route = __ROUTE__;
+  const native = (f) => /\\[native code\\]/.test(Function.prototype.toString.call(f));
+  const now = performance.now.bind(performance);
+  const frame = window.requestAnimationFrame.bind(window);
+  const state = { real: native(performance.now) && native(window.requestAnimationFrame), arrived: [], body: null, firstCardFrame: null, firstCardSeen: null };
+  // The list's body is in the page when the app's arrayBuffer() of it resolves.
+  const arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = function () {
+    const url = this.url;
+    return arrayBuffer.call(this).then((bytes) => {
+      if (new URL(url).pathname === route) {
+        state.arrived.push(now());
+        state.body = bytes;
+      }
+      return bytes;
+    });
+  };
+  // Every time a picture's data text is handed to the browser: an image source, an attribute, a style.
+  let handOffs = 0;
+  const picture = (v) => typeof v === 'string' && v.length > 256 && v.startsWith('data:image/');
+  const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    ...src,
+    set(v) { if (picture(v)) handOffs += 1; src.set.call(this, v); },
+  });
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (name, value) {
+    if (picture(value)) handOffs += 1;
+    return setAttribute.call(this, name, value);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type !== 'attributes') continue;
+      const style = r.target.getAttribute('style');
+      if (style && style.includes('url("data:image/') && !(r.oldValue || '').includes('url("data:image/')) handOffs += 1;
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'], attributeOldValue: true });
+  const onScreen = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+  };
+  const observer = new MutationObserver(() => {
+    if (state.firstCardSeen !== null) return;
+    for (const el of document.querySelectorAll(selector)) {
+      if (!onScreen(el)) continue;
+      state.firstCardSeen = now();
+      // The frame that paints the new card begins after this task.
+      frame(() => { state.firstCardFrame = now(); });
+      return;
+    }
+  });
+  window.__bench = {
+    get real() { return state.real; },
+    get firstCardFrame() { return state.firstCardFrame; },
+    get arrived() { return state.arrived.slice(); },
+    get handOffs() { return handOffs; },
+    reset() { state.firstCardFrame = null; state.firstCardSeen = null; state.arrived.length = 0; },
+    // The least the page must do with the answer before it can draw from it: decode and parse it.
+    bareParse() {
+      const times = [];
+      for (let i = 0; i < 3; i++) {
+        const start = now();
+        JSON.parse(new TextDecoder('utf-8').decode(state.body));
+        times.push(now() - start);
+      }
+      return times.sort((a, b) => a - b)[1];
+    },
+  };
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true }));
+})();`;
+
+interface Sample {
+  firstCard: number;
+  /** Decode + JSON.parse of the same answer in the page. */
+  bareParse: number;
+  mounted: number;
+  mountedShown: number;
+  visible: number;
+  playlistRequests: number;
+  /** Picture texts handed to the browser, per mounted card. */
+  handOffsPerCard: number;
+}
+
+function chromiumPath(): string {
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('No Chromium on PATH');
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
+async function startService(): Promise<ChildProcess> {
+  // A server left on the port would be measured in place of this one.
+  if (await answers(`${ORIGIN}/healthz`))
+    throw new Error(`port ${PORT} is in use: stop what listens there first`);
+  // The browser tests' server, on this benchmark's port: it builds the web app (once per change) and serves
+  // it with the API and the offline YouTube stand-in.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--e2e', '--port', String(PORT)],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  // Should this process end early (an interrupt, a closed pipe), the server goes with it.
+  process.once('exit', () => child.kill('SIGTERM'));
+  const deadline = Date.now() + 300_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`serve:e2e exited with ${child.exitCode}`);
+    if (await answers(`${ORIGIN}/healthz`)) return child;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  child.kill('SIGTERM');
+  throw new Error('serve:e2e did not start in 5 minutes');
+}
+
+async function measure(browser: Browser, tabCase: TabCase, body: Buffer): Promise<Sample> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
+  try {
+    const page: Page = await context.newPage();
+    // Nothing leaves the machine.
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    );
+    await page.route(`**${tabCase.route}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    );
+    let playlistRequests = 0;
+    let counting = false;
+    page.on('request', (request) => {
+      if (counting && request.url().includes('/youtube/v3/playlistItems')) playlistRequests += 1;
+    });
+    await page.addInitScript({
+      content: INSTRUMENT.replace('__SELECTOR__', JSON.stringify(tabCase.card)).replace(
+        '__ROUTE__',
+        JSON.stringify(tabCase.route),
+      ),
+    });
+    await page.addInitScript(() => localStorage.setItem('pref:onBoard', '0'));
+    await page.clock.install();
+    await page.goto(`${ORIGIN}/`);
+    await page.getByTestId('splash').waitFor();
+    await page.clock.runFor(4_100);
+    await page.getByTestId('home').filter({ visible: true }).waitFor();
+    await page.clock.runFor(300);
+    await page.clock.resume();
+    if (tabCase.tab !== 'events') {
+      await page.getByTestId('events-screen').filter({ visible: true }).waitFor();
+      await page.evaluate(() => (window as unknown as { __bench: { reset(): void } }).__bench.reset());
+      counting = true;
+      await page.getByTestId('home').filter({ visible: true }).getByTestId(`tab-${tabCase.tab}`).click();
+    } else {
+      counting = true;
+    }
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __bench: { firstCardFrame: number | null } }).__bench.firstCardFrame !== null,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+
+    // Settled: the number of mounted cards has not moved for a second (the list mounts in batches).
+    let last = -1;
+    let stableSince = Date.now();
+    const settleBy = Date.now() + 10_000;
+    let counts = { mounted: 0, mountedShown: 0, visible: 0 };
+    while (Date.now() < settleBy) {
+      counts = await page.evaluate((selector) => {
+        const all = [...document.querySelectorAll(selector)];
+        const homes = [...document.querySelectorAll('[data-testid="home"]')].filter((h) => {
+          const r = h.getBoundingClientRect();
+          return r.width > 0 && r.height > 0;
+        });
+        const shown = homes.at(-1);
+        const visible = all.filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+        });
+        return {
+          mounted: all.length,
+          mountedShown: shown ? shown.querySelectorAll(selector).length : 0,
+          visible: visible.length,
+        };
+      }, tabCase.card);
+      if (counts.mounted !== last) {
+        last = counts.mounted;
+        stableSince = Date.now();
+      } else if (Date.now() - stableSince >= 1_000) {
+        break;
+      }
+      await page.waitForTimeout(200);
+    }
+
+    const timing = await page.evaluate(() => {
+      const bench = (
+        window as unknown as { __bench: { real: boolean; firstCardFrame: number; arrived: number[] } }
+      ).__bench;
+      return { real: bench.real, frame: bench.firstCardFrame, arrived: bench.arrived };
+    });
+    if (!timing.real) throw new Error("the page's clock was already faked when the timing script ran");
+    // The answer that fed the first card: the last one in before it.
+    const arrived = Math.max(...timing.arrived.filter((t) => t <= timing.frame));
+    const handOffs = await page.evaluate(
+      () => (window as unknown as { __bench: { handOffs: number } }).__bench.handOffs,
+    );
+    const bareParse = await page.evaluate(() =>
+      (window as unknown as { __bench: { bareParse(): number } }).__bench.bareParse(),
+    );
+    return {
+      firstCard: timing.frame - arrived,
+      bareParse,
+      ...counts,
+      playlistRequests,
+      handOffsPerCard: handOffs / counts.mounted,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  let service: ChildProcess | undefined;
+  let browser: Browser | undefined;
+  const rows: Row[] = [];
+  try {
+    progress(`starting serve:e2e on port ${PORT} (builds the web app when its sources changed)`);
+    service = await startService();
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    for (const tabCase of CASES) {
+      const bodies = new Map(SIZES.map((n) => [n, tabCase.body(n)]));
+      const samples = new Map<number, Sample[]>(SIZES.map((n) => [n, []]));
+      progress(`${tabCase.label}: ${ROUNDS} rounds of 10 and 1,000 records`);
+      // One untimed start first: the browser's caches and the server's compressed files are warm after it.
+      await measure(browser, tabCase, bodies.get(10)!);
+      for (let r = 0; r < ROUNDS; r++) {
+        for (const n of r % 2 === 0 ? SIZES : [...SIZES].reverse()) {
+          samples.get(n)!.push(await measure(browser, tabCase, bodies.get(n)!));
+        }
+      }
+      const small = samples.get(10)!;
+      const large = samples.get(1_000)!;
+      const mounted = median(large.map((s) => s.mounted));
+      const shown = median(large.map((s) => s.mountedShown));
+      const visible = median(large.map((s) => s.visible));
+      const mountRatio = mounted / visible;
+      rows.push({
+        group: 'Lazy lists',
+        name: `${tabCase.label}, 1,000: cards mounted`,
+        figure: `${count(mounted)} mounted${mounted !== shown ? ` (${count(shown)} in the list on show)` : ''}`,
+        baseline: `${count(visible)} visible`,
+        ratio: mountRatio,
+        goal: '≤ 3×',
+        met: atMost(mountRatio, 3),
+      });
+      const firstLarge = median(large.map((s) => s.firstCard));
+      const firstSmall = median(small.map((s) => s.firstCard));
+      const firstRatio = firstLarge / firstSmall;
+      rows.push({
+        group: 'Lazy lists',
+        name: `${tabCase.label}: time to first card, 1,000 vs 10`,
+        figure: `${ms(firstLarge)} (1,000)`,
+        baseline: `${ms(firstSmall)} (10)`,
+        ratio: firstRatio,
+        goal: '≤ 1.5×',
+        met: atMost(firstRatio, 1.5),
+      });
+      const parse = median(large.map((s) => s.bareParse));
+      const floor = parse + firstSmall;
+      rows.push({
+        group: 'Lazy lists',
+        name: `${tabCase.label}, 1,000: first card vs least possible`,
+        figure: `${ms(firstLarge)}`,
+        baseline: `${ms(floor)} (bare parse ${ms(parse)} + first card of 10)`,
+        ratio: firstLarge / floor,
+        goal: '— (context)',
+        met: null,
+      });
+      if (tabCase.tab === 'events') {
+        // Styles set through the style attribute are seen only as it changes: a picture given in a style as
+        // the element is created counts once more; react-native-web's Image does that.
+        const perCard = median(small.map((s) => s.handOffsPerCard));
+        rows.push({
+          group: 'Lazy lists',
+          name: `${tabCase.label}: picture texts handed to the browser, per card`,
+          figure: perCard.toFixed(1),
+          baseline: 'least: 1 (the source of one image)',
+          ratio: perCard,
+          ratioText: `${perCard.toFixed(1)} copies`,
+          goal: '≤ 1',
+          met: perCard <= 1,
+        });
+      }
+      if (tabCase.tab === 'sessions') {
+        const requests = median(large.map((s) => s.playlistRequests));
+        const ratio = requests / visible;
+        rows.push({
+          group: 'Lazy lists',
+          name: `${tabCase.label}, 1,000: playlist requests sent`,
+          figure: `${count(requests)} requests`,
+          baseline: `${count(visible)} visible cards`,
+          ratio,
+          goal: '≤ 3×',
+          met: atMost(ratio, 3),
+        });
+      }
+      progress(
+        `  10: first card ${ms(firstSmall)}; 1,000: first card ${ms(firstLarge)}, ${times(mountRatio)} mounted`,
+      );
+    }
+  } catch (error) {
+    console.error(error);
+    rows.push(failedRow('Lazy lists', 'lists in Chromium', '≤ 3× mounted, ≤ 1.5× first card', String(error)));
+  } finally {
+    await browser?.close();
+    if (service && service.exitCode === null) {
+      // SIGTERM lets the server remove its temporary database.
+      const stopped = new Promise((resolve) => service!.once('exit', resolve));
+      service.kill('SIGTERM');
+      await stopped;
+    }
+  }
+  emit(rows);
+}
+
+void main();

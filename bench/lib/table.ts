@@ -1,0 +1,44 @@
+// The one table `npm run bench` prints: a row per figure, grouped by benchmark, notes under it.
+import type { Row } from './rows';
+
+const HEADINGS = ['Benchmark', 'Figure', 'Baseline', 'Ratio', 'Goal', 'Met'] as const;
+
+function ratioText(row: Row): string {
+  if (row.ratioText !== undefined) return row.ratioText;
+  return row.ratio === null || !Number.isFinite(row.ratio) ? 'n/a' : `${row.ratio.toFixed(2)}×`;
+}
+
+function metText(row: Row): string {
+  if (row.met === null) return row.ratio === null ? 'not run' : '';
+  return row.met ? 'yes' : 'NO';
+}
+
+export function formatTable(rows: readonly Row[], title: string): string {
+  const notes: string[] = [];
+  const cells = rows.map((row) => {
+    let name = row.name;
+    if (row.note) {
+      notes.push(row.note);
+      name += ` [${notes.length}]`;
+    }
+    return [`  ${name}`, row.figure, row.baseline, ratioText(row), row.goal, metText(row)];
+  });
+  const widths = HEADINGS.map((h, c) => Math.max(h.length, ...cells.map((r) => r[c]!.length)));
+  const line = (values: readonly string[]) =>
+    values.map((v, c) => (c === 3 ? v.padStart(widths[c]!) : v.padEnd(widths[c]!))).join(' │ ');
+  const rule = (cross: string) => widths.map((w) => '─'.repeat(w)).join(`─${cross}─`);
+
+  const out = [title, '', line(HEADINGS), rule('┼')];
+  let group: string | undefined;
+  rows.forEach((row, i) => {
+    if (group !== undefined && row.group !== group) out.push(rule('┼'));
+    if (row.group !== group) out.push(line([row.group.toUpperCase(), '', '', '', '', '']));
+    group = row.group;
+    out.push(line(cells[i]!));
+  });
+  const met = rows.filter((r) => r.met === true).length;
+  const judged = rows.filter((r) => r.met !== null).length;
+  out.push(rule('┴'), `Goals met: ${met} of ${judged}.`);
+  if (notes.length > 0) out.push('', ...notes.map((n, i) => `[${i + 1}] ${n}`));
+  return out.join('\n');
+}

@@ -1,0 +1,23 @@
+// The content service as it runs in production (its own process), on a database given by the benchmark.
+//   node --import tsx bench/servers/content_service.ts DB_FILE PORT
+import { buildApp } from '../../server/app';
+import { openReadOnly } from '../../server/db/database';
+
+async function main(): Promise<void> {
+  const [dbPath, port] = process.argv.slice(2);
+  if (!dbPath || !port) throw new Error('usage: content_service.ts DB_FILE PORT');
+  // The limit stays on, as in production, but far above what the load generator sends.
+  const app = await buildApp({
+    db: openReadOnly(dbPath),
+    rateLimitMax: 10_000_000,
+    rateLimitWindowMs: 60_000,
+  });
+  await app.listen({ host: '127.0.0.1', port: Number(port) });
+  process.stdout.write('ready\n');
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
