@@ -1,23 +1,9 @@
 import { useMemo, useState } from 'react';
-import { Image, StyleSheet, View, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { imageDataUri } from '@/utils/image_data';
 
-/** Fill of the stand-in shape: a grey that reads on both themes and on the card gradient. */
-const PLACEHOLDER_COLOR = 'rgba(134, 136, 138, 0.45)';
-
-interface Props {
-  /** The image field as the backend sends it: Base64, usually behind a data-URI prefix. */
-  data: string | null | undefined;
-  /** A circle clips the picture (and its stand-in) to a round shape. */
-  shape?: 'circle' | 'box';
-  /** Size and place; the picture fills it. */
-  style?: StyleProp<ImageStyle>;
-  resizeMode?: ImageResizeMode;
-  accessibilityLabel?: string;
-  /** On the picture; its stand-in gets the same id with "-placeholder" after it. */
-  testID?: string;
-}
+import { PLACEHOLDER_COLOR, type DataImageProps } from './data_image_common';
 
 /**
  * Draws a picture sent as a Base64 data text. A text that is empty, not valid Base64, or no picture
@@ -31,7 +17,7 @@ export function DataImage({
   resizeMode = 'cover',
   accessibilityLabel,
   testID,
-}: Props) {
+}: DataImageProps) {
   // Decoding validates the whole text; once per text, not on every redraw.
   const uri = useMemo(() => (data ? imageDataUri(data) : null), [data]);
   const [failedUri, setFailedUri] = useState<string | null>(null);

@@ -1,22 +1,14 @@
 import { useCallback, useMemo, useState, type CSSProperties } from 'react';
-import {
-  StyleSheet,
-  View,
-  type ImageResizeMode,
-  type ImageStyle,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native';
 
 import { imageDataUri } from '@/utils/image_data';
+
+import { PLACEHOLDER_COLOR, type DataImageProps } from './data_image_common';
 
 // In the browser a picture is handed over once, as the source of one <img>. react-native-web's Image
 // would hand the same long data text over four times (twice to a loader, to a hidden <img> and to a CSS
 // background), and each time the browser copies and parses it. Even a plain <img src> gets it twice from
 // React (as an attribute, then again as the property when it is mounted): the source is set once, here.
-
-/** Fill of the stand-in shape: a grey that reads on both themes and on the card gradient. */
-const PLACEHOLDER_COLOR = 'rgba(134, 136, 138, 0.45)';
 
 const FIT: Record<ImageResizeMode, CSSProperties['objectFit']> = {
   cover: 'cover',
@@ -26,19 +18,6 @@ const FIT: Record<ImageResizeMode, CSSProperties['objectFit']> = {
   repeat: 'cover',
   none: 'none',
 };
-
-interface Props {
-  /** The image field as the backend sends it: Base64, usually behind a data-URI prefix. */
-  data: string | null | undefined;
-  /** A circle clips the picture (and its stand-in) to a round shape. */
-  shape?: 'circle' | 'box';
-  /** Size and place; the picture fills it. */
-  style?: StyleProp<ImageStyle>;
-  resizeMode?: ImageResizeMode;
-  accessibilityLabel?: string;
-  /** On the picture; its stand-in gets the same id with "-placeholder" after it. */
-  testID?: string;
-}
 
 /**
  * Draws a picture sent as a Base64 data text. A text that is empty, not valid Base64, or no picture
@@ -52,7 +31,7 @@ export function DataImage({
   resizeMode = 'cover',
   accessibilityLabel,
   testID,
-}: Props) {
+}: DataImageProps) {
   // Decoding validates the whole text; once per text, not on every redraw.
   const uri = useMemo(() => (data ? imageDataUri(data) : null), [data]);
   const [failedUri, setFailedUri] = useState<string | null>(null);
