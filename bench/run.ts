@@ -3,6 +3,7 @@
 //   npm run bench                      all of them
 //   npm run bench -- --only list,image only some (list, list-fallback, image, service, lazy, bundle)
 //   npm run bench -- --quick           fewer rounds: for trying the benchmarks out, not for figures
+//   npm run bench -- --show FILE.json  prints the table of a run saved before
 //
 // The table is also written to bench/results/ (kept out of git) as JSON and as text.
 import { spawn } from 'node:child_process';
@@ -84,6 +85,17 @@ function runBench(bench: Bench, extra: string[]): Promise<Row[]> {
 }
 
 async function main(): Promise<void> {
+  const saved = option('--show');
+  if (saved) {
+    const run = JSON.parse(fs.readFileSync(saved, 'utf8')) as {
+      started: string;
+      machine: string;
+      rows: Row[];
+    };
+    const when = run.started.slice(0, 16).replace('T', ' ');
+    process.stdout.write(`${formatTable(run.rows, `Benchmarks, ${when} UTC, ${run.machine}`)}\n`);
+    return;
+  }
   const only = option('--only')?.split(',');
   const extra = process.argv.includes('--quick') ? ['--quick'] : [];
   const chosen = only ? BENCHES.filter((b) => only.includes(b.id)) : BENCHES;

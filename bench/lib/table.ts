@@ -5,7 +5,9 @@ const HEADINGS = ['Benchmark', 'Figure', 'Baseline', 'Ratio', 'Goal', 'Met'] as 
 
 function ratioText(row: Row): string {
   if (row.ratioText !== undefined) return row.ratioText;
-  return row.ratio === null || !Number.isFinite(row.ratio) ? 'n/a' : `${row.ratio.toFixed(2)}×`;
+  if (row.ratio === null || !Number.isFinite(row.ratio)) return 'n/a';
+  // Three decimals below 10, so that a ratio just past its goal never prints as the goal itself.
+  return `${row.ratio.toFixed(row.ratio < 10 ? 3 : 2)}×`;
 }
 
 function metText(row: Row): string {
