@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 
+import { home, standIn, stubOutside } from './support';
+
 // The home screen's drawer against the web build: the theme entry, the maintenance dialog, sharing, the
 // developers' sheet with its profile menu, and the About page. Outside pages get a small stand-in.
 
@@ -12,23 +14,6 @@ const DARK_BLUE = 'rgb(49, 51, 53)';
 // Material icon glyphs, as the icon font draws them.
 const SUN = String.fromCodePoint(0xe518);
 const MOON = String.fromCodePoint(0xe51c);
-
-function isLoopback(url: URL): boolean {
-  return url.hostname === '127.0.0.1' || url.hostname === 'localhost';
-}
-
-async function stubOutside(page: Page): Promise<void> {
-  await page.route(
-    (url) => !isLoopback(url),
-    (route) =>
-      route.request().resourceType() === 'document'
-        ? route.fulfill({
-            contentType: 'text/html',
-            body: '<!doctype html><p id="standin">profile stand-in</p>',
-          })
-        : route.abort(),
-  );
-}
 
 type ShareSupport = 'web-share' | 'clipboard-only';
 
@@ -68,7 +53,7 @@ async function prepare(page: Page, share: ShareSupport = 'web-share'): Promise<v
       },
     });
   }, share);
-  await stubOutside(page);
+  await stubOutside(page, 'profile stand-in');
 }
 
 /** Opens the app past the splash screen's 4 s and Home's 200 ms, then lets time run on. */
@@ -81,10 +66,6 @@ async function start(page: Page): Promise<void> {
   await page.clock.runFor(300);
   await page.clock.resume();
   await expect(home(page).getByTestId('home-body')).toBeVisible();
-}
-
-function home(page: Page): Locator {
-  return page.getByTestId('home').filter({ visible: true });
 }
 
 /** The drawer of the shown home screen (its content stays in the page, off screen, while closed). */
@@ -314,9 +295,7 @@ test.describe("the developers' sheet", () => {
 
     const frame = page.getByTestId('webview');
     await expect(frame).toHaveAttribute('src', FIRST_DEVELOPER.github);
-    await expect(page.frameLocator('[data-testid="webview"]').locator('#standin')).toHaveText(
-      'profile stand-in',
-    );
+    await expect(standIn(page)).toHaveText('profile stand-in');
 
     await page.goBack();
     await expect(page.getByTestId('webview-screen')).toHaveCount(0);
