@@ -30,10 +30,7 @@ async function passSplash(page: Page): Promise<void> {
   await animate(page, 600);
 }
 
-/**
- * Moves the clock on in small steps. Spring animations (the drawer's) settle wrongly when a long stretch
- * of frames is run in one go.
- */
+/** Moves the clock on in small steps, as frames would come. */
 async function animate(page: Page, ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 50) await page.clock.runFor(Math.min(50, ms - t));
 }
@@ -230,10 +227,9 @@ test.describe('home', () => {
     }).toPass();
 
     await home.getByTestId('home-menu').click();
-    await animate(page, 1_500);
+    // On the web the drawer slides by a CSS transition, which runs on real time, not on the fake clock.
     const drawer = page.getByTestId('drawer').last();
-    const box = await drawer.boundingBox();
-    expect(box?.x).toBeCloseTo(0, 0);
+    await expect.poll(async () => Math.round((await drawer.boundingBox())?.x ?? -1)).toBe(0);
   });
 
   test('the logo opens the web view, and back returns to the same tab', async ({ page }) => {
