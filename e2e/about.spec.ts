@@ -69,10 +69,33 @@ async function drag(page: Page, dx: number): Promise<void> {
   await page.clock.runFor(400);
 }
 
+/**
+ * Opens a committee and lets the flight land. A flight starts once the screen's picture has been laid out,
+ * which the browser reports in real time, not on the fake clock: so the clock is moved on until it has.
+ */
 async function openCommittee(page: Page, index: number): Promise<void> {
   await shown(page, `committee-card-${index}`).click();
-  await page.clock.runFor(700);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      if ((await page.getByTestId('shared-element-flights').count()) > 0) return 'flying';
+      return shown(page, 'committee-detail-picture')
+        .evaluate((el) => getComputedStyle(el).opacity, undefined, { timeout: 100 })
+        .catch(() => 'not shown');
+    })
+    .toBe('1');
   await expect(shown(page, 'committee-detail')).toBeVisible();
+}
+
+/** Runs the clock in frames until the flight tagged `tag` is in the air. */
+async function untilFlying(page: Page, tag: string): Promise<void> {
+  const flight = page.getByTestId(`shared-flight:${tag}`);
+  await expect
+    .poll(async () => {
+      if ((await flight.count()) === 0) await page.clock.runFor(16);
+      return flight.count();
+    })
+    .toBe(1);
 }
 
 test.describe('About tab', () => {
@@ -180,6 +203,7 @@ test.describe('Committee details', () => {
     const card = await shown(page, 'committee-picture-0').boundingBox();
 
     await shown(page, 'committee-card-0').click();
+    await untilFlying(page, '/ImageTag/0');
     await page.clock.runFor(300);
     // Half way: the card's own picture is hidden and a copy is on its way, between card and screen.
     const flight = page.getByTestId('shared-flight:/ImageTag/0');
