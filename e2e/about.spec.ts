@@ -76,13 +76,18 @@ async function drag(page: Page, dx: number): Promise<void> {
 async function openCommittee(page: Page, index: number): Promise<void> {
   await shown(page, `committee-card-${index}`).click();
   await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      if ((await page.getByTestId('shared-element-flights').count()) > 0) return 'flying';
-      return shown(page, 'committee-detail-picture')
-        .evaluate((el) => getComputedStyle(el).opacity, undefined, { timeout: 100 })
-        .catch(() => 'not shown');
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        if ((await page.getByTestId('shared-element-flights').count()) > 0) return 'flying';
+        return shown(page, 'committee-detail-picture')
+          .evaluate((el) => getComputedStyle(el).opacity, undefined, { timeout: 100 })
+          .catch(() => 'not shown');
+      },
+      // Each try moves the clock on, so try often: the polling's own growing pauses would leave the
+      // flight too little clock time on a slow machine.
+      { intervals: [50], timeout: 15_000 },
+    )
     .toBe('1');
   await expect(shown(page, 'committee-detail')).toBeVisible();
 }
