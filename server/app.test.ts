@@ -543,3 +543,51 @@ describe('serving the web app', () => {
     expect(await rawRequest(requestLine, web.base)).toBe(status);
   });
 });
+
+describe('closing the service', () => {
+  it('lets an answer still on its way finish, then frees its keep-alive connection', async () => {
+    const own = await startHarness();
+    try {
+      // Far more than the socket buffers hold: the answer is still being written when the close begins.
+      const picture =
+        'data:image/png;base64,' +
+        Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(2_000_000, 7)]).toString(
+          'base64',
+        );
+      const file = path.join(own.dir, 'big.json');
+      fs.writeFileSync(
+        file,
+        JSON.stringify({
+          ...seed,
+          events: seed.events.map((e) => ({ ...e, imgURL: picture })),
+        }),
+      );
+      importContentFile(own.writer(), file);
+
+      const socket = net.connect(Number(new URL(own.base).port), '127.0.0.1');
+      socket.pause();
+      const asked = new Promise((resolve) => own.app.server.once('request', resolve));
+      socket.write('GET /api/events HTTP/1.1\r\nHost: x\r\nAccept-Encoding: identity\r\n\r\n');
+      await asked;
+
+      const closed = own.app.close();
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      // Without a word from the service the socket would stay open for the whole keep-alive time.
+      const ended = new Promise((resolve) => socket.once('end', resolve));
+      socket.resume();
+      await Promise.all([ended, closed]);
+
+      const answer = Buffer.concat(chunks).toString('latin1');
+      const [head, body] = [
+        answer.slice(0, answer.indexOf('\r\n\r\n')),
+        answer.slice(answer.indexOf('\r\n\r\n') + 4),
+      ];
+      expect(head).toMatch(/^HTTP\/1\.1 200/);
+      expect(Buffer.byteLength(body, 'latin1')).toBe(Number(/content-length: (\d+)/i.exec(head)?.[1]));
+      expect(JSON.parse(body)).toHaveLength(seed.events.length);
+    } finally {
+      await own.close();
+    }
+  }, 20_000);
+});

@@ -14,6 +14,7 @@ import type { Duplex } from 'node:stream';
 import { ContentRepository } from './content/repository';
 import { ResponseCache } from './content/response_cache';
 import type { DB } from './db/database';
+import { GracefulServer } from './graceful_server';
 import { requestGuard } from './plugins/request_guard';
 import { contentRoutes } from './routes/content';
 import { healthRoutes } from './routes/health';
@@ -75,10 +76,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     requestTimeout,
-    // Node checks the timeouts on an interval (30 s by default); check often enough for the limit to hold.
-    http: {
-      headersTimeout: requestTimeout,
-      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(requestTimeout / 4))),
+    serverFactory(handler, options) {
+      const server = new GracefulServer(
+        {
+          headersTimeout: requestTimeout,
+          // Node checks the timeouts on an interval (30 s by default); often enough for the limit to hold.
+          connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(requestTimeout / 4))),
+        },
+        handler,
+      );
+      // What Fastify sets on a server of its own making; it has filled in its defaults by now.
+      const { keepAliveTimeout, connectionTimeout } = options as {
+        keepAliveTimeout: number;
+        connectionTimeout: number;
+      };
+      server.keepAliveTimeout = keepAliveTimeout;
+      server.requestTimeout = requestTimeout;
+      server.setTimeout(connectionTimeout);
+      return server;
     },
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
