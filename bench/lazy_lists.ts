@@ -8,8 +8,10 @@
 //
 // The splash screen's 4 s are skipped with Playwright's clock; rounds alternate between the two sizes.
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+
+import { chromiumLaunchOptions } from '../scripts/chromium';
 
 import { EVENT_PICTURE_BYTES, STAFF_PHOTO_BYTES, dataUri, events, noisePng, projects } from './lib/content';
 import { median } from './lib/measure';
@@ -161,17 +163,6 @@ interface Sample {
   handOffsPerCard: number;
 }
 
-function chromiumPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('No Chromium on PATH');
-}
-
 async function answers(url: string): Promise<boolean> {
   try {
     return (await fetch(url)).ok;
@@ -320,17 +311,7 @@ async function main(): Promise<void> {
   try {
     progress(`starting serve:e2e on port ${PORT} (builds the web app when its sources changed)`);
     service = await startService();
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+    browser = await chromium.launch(chromiumLaunchOptions());
     for (const tabCase of CASES) {
       const bodies = new Map(SIZES.map((n) => [n, tabCase.body(n)]));
       const samples = new Map<number, Sample[]>(SIZES.map((n) => [n, []]));

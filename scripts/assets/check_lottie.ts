@@ -5,16 +5,19 @@
 // Usage: npx tsx scripts/assets/check_lottie.ts [output folder] [animations folder]
 // (defaults: a fresh temp folder, and assets/onboarding)
 import { Resvg } from '@resvg/resvg-js';
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { chromiumLaunchOptions } from '../chromium';
+
 const ROOT = resolve(__dirname, '..', '..');
 const DIR = process.argv[3] ?? join(ROOT, 'assets', 'onboarding');
 const PAGE_BLUE = '#3490DC';
 const out = process.argv[2] ?? mkdtempSync(join(tmpdir(), 'lottie-check-'));
+mkdirSync(out, { recursive: true });
 
 type Json = Record<string, unknown>;
 const problems: string[] = [];
@@ -60,10 +63,7 @@ function sheet(shots: Buffer[], w: number, h: number): Buffer {
 
 async function main(): Promise<void> {
   const files = readdirSync(DIR).filter((f) => f.endsWith('.json')).sort();
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     for (const file of files) {
       const data = JSON.parse(readFileSync(join(DIR, file), 'utf8')) as Json;
