@@ -1,9 +1,12 @@
-import { useCallback, useMemo, useState, type CSSProperties } from 'react';
+import { useCallback, type CSSProperties } from 'react';
 import { StyleSheet, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native';
 
-import { imageDataUri } from '@/utils/image_data';
-
-import { PLACEHOLDER_COLOR, type DataImageProps } from './data_image_common';
+import {
+  DataImagePlaceholder,
+  dataImageStyles,
+  useDataImageUri,
+  type DataImageProps,
+} from './data_image_common';
 
 // In the browser a picture is handed over once, as the source of one <img>. react-native-web's Image
 // would hand the same long data text over four times (twice to a loader, to a hidden <img> and to a CSS
@@ -24,18 +27,9 @@ const FIT: Record<ImageResizeMode, CSSProperties['objectFit']> = {
  * the browser can draw shows a neutral shape of the same size instead, so a bad field spoils only
  * the place where it is shown.
  */
-export function DataImage({
-  data,
-  shape = 'box',
-  style,
-  resizeMode = 'cover',
-  accessibilityLabel,
-  testID,
-}: DataImageProps) {
-  // Decoding validates the whole text; once per text, not on every redraw.
-  const uri = useMemo(() => (data ? imageDataUri(data) : null), [data]);
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const rounded = shape === 'circle' ? styles.circle : null;
+export function DataImage(props: DataImageProps) {
+  const { data, shape = 'box', style, resizeMode = 'cover', accessibilityLabel, testID } = props;
+  const { uri, failed } = useDataImageUri(data);
   const box = style as StyleProp<ViewStyle>;
   const attach = useCallback(
     (img: HTMLImageElement | null) => {
@@ -44,19 +38,10 @@ export function DataImage({
     [uri],
   );
 
-  if (uri === null || uri === failedUri) {
-    return (
-      <View
-        style={[box, rounded, styles.placeholder]}
-        testID={testID ? `${testID}-placeholder` : 'image-placeholder'}
-        accessible={accessibilityLabel !== undefined}
-        accessibilityLabel={accessibilityLabel}
-      />
-    );
-  }
+  if (uri === null) return <DataImagePlaceholder {...props} />;
   return (
     <View
-      style={[styles.frame, box, rounded]}
+      style={[styles.frame, box, shape === 'circle' ? dataImageStyles.circle : null]}
       testID={testID}
       accessible={accessibilityLabel !== undefined}
       accessibilityLabel={accessibilityLabel}
@@ -69,7 +54,7 @@ export function DataImage({
         alt=""
         draggable={false}
         // The bytes were Base64 but the browser could not draw them.
-        onError={() => setFailedUri(uri)}
+        onError={failed}
         style={{ display: 'block', width: '100%', height: '100%', objectFit: FIT[resizeMode] }}
       />
     </View>
@@ -78,7 +63,4 @@ export function DataImage({
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
-  // Larger than any half side: the platforms clamp it to a full circle.
-  circle: { borderRadius: 9999, overflow: 'hidden' },
-  placeholder: { backgroundColor: PLACEHOLDER_COLOR },
 });
