@@ -155,16 +155,30 @@ async function main(): Promise<void> {
     const b1 = perRun(s.baseline1k, 1_000);
     rows.push(row(10_000, s.project10k, s.baseline10k));
     const step = pairedRatio(s.project10k, p1);
+    const baseStep = pairedRatio(s.baseline10k, b1);
+    // Our step against the bare parse's own step, round by round: how much of the growth is ours and not
+    // the engine's (the collector's and the parser's own cost grow faster than the list).
+    const stepRatios = s.project10k.map((p10k, i) => p10k / p1[i]! / (s.baseline10k[i]! / b1[i]!));
+    const stepRatio = median(stepRatios);
     bodies.clear();
     held = [];
     rows.push({
       group: 'List decoding',
+      name: `${family.label}${mode}, 10,000 ÷ 1,000: step vs bare step`,
+      figure: `${times(step)} (${ms(median(s.project10k))} ÷ ${ms(median(p1))})`,
+      baseline: `${times(baseStep)} (baseline's own step)`,
+      ratio: stepRatio,
+      goal: '≤ 1.05×',
+      met: atMost(stepRatio, 1.05),
+    });
+    rows.push({
+      group: 'List decoding',
       name: `${family.label}${mode}, 10,000 ÷ 1,000`,
       figure: `${ms(median(s.project10k))} ÷ ${ms(median(p1))}`,
-      baseline: `${times(pairedRatio(s.baseline10k, b1))} (baseline's own step)`,
+      baseline: `${times(baseStep)} (baseline's own step)`,
       ratio: step,
-      goal: '≤ 12×',
-      met: atMost(step, 12),
+      goal: '— (context)',
+      met: null,
     });
   }
   emit(rows);

@@ -14,6 +14,7 @@ import type { Duplex } from 'node:stream';
 import { ContentRepository } from './content/repository';
 import { ResponseCache } from './content/response_cache';
 import type { DB } from './db/database';
+import { FastPath, SharedRateStore } from './fast_path';
 import { GracefulServer } from './graceful_server';
 import { requestGuard } from './plugins/request_guard';
 import { contentRoutes } from './routes/content';
@@ -45,6 +46,8 @@ export interface AppOptions {
    * and is closed, so slow clients cannot hold connections open. Default 10 s.
    */
   requestTimeoutMs?: number;
+  /** Sends the cached lists ahead of Fastify's hooks (server/fast_path.ts); on unless false. */
+  fastPath?: boolean;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
@@ -74,6 +77,8 @@ class RequestLog extends LogController {
 /** The content service: plugins first, then routes. Nothing is listening until the caller says so. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const fastPath = new FastPath();
+  const sharedRate = new SharedRateStore();
   const app = Fastify({
     requestTimeout,
     serverFactory(handler, options) {
@@ -83,7 +88,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           // Node checks the timeouts on an interval (30 s by default); often enough for the limit to hold.
           connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(requestTimeout / 4))),
         },
-        handler,
+        (request, response) => {
+          if (!fastPath.handle(request, response)) handler(request, response);
+        },
       );
       // What Fastify sets on a server of its own making; it has filled in its defaults by now.
       const { keepAliveTimeout, connectionTimeout } = options as {
@@ -119,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       global: true,
       max: options.rateLimitMax,
       timeWindow: options.rateLimitWindowMs ?? 60_000,
+      store: sharedRate.Store,
     });
   }
 
@@ -144,10 +152,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const repository = new ContentRepository(options.db);
   const maxAge = options.cacheMaxAge ?? 0;
-  contentRoutes(app, {
-    cache: new ResponseCache(repository),
-    cacheControl: maxAge > 0 ? `public, max-age=${maxAge}` : 'public, no-cache',
-  });
+  const cache = new ResponseCache(repository);
+  const cacheControl = maxAge > 0 ? `public, max-age=${maxAge}` : 'public, no-cache';
+  contentRoutes(app, { cache, cacheControl });
+  // Behind a trusted proxy the client's address comes from forwarded headers; only Fastify reads those.
+  if (options.fastPath !== false && !options.trustProxy) {
+    const max = options.rateLimitMax ?? 0;
+    fastPath.enable({
+      cache,
+      cacheControl,
+      log: app.log,
+      rate:
+        max > 0 ? { shared: sharedRate, max, timeWindow: options.rateLimitWindowMs ?? 60_000 } : undefined,
+    });
+    app.addHook('preClose', (done) => {
+      fastPath.disable();
+      done();
+    });
+  }
   healthRoutes(app, repository);
 
   if (options.youtube) {
