@@ -18,17 +18,21 @@ import type { ContentFile } from '../server/content/types';
 import { openForWriting } from '../server/db/database';
 import { dataUri, events, noisePng } from './lib/content';
 import { median } from './lib/measure';
-import { atLeast, atMost, count, emit, failedRow, ms, progress, type Row } from './lib/rows';
+import { atLeast, atMost, benchPort, count, emit, failedRow, kb, ms, progress, type Row } from './lib/rows';
 import type { LoadJob, LoadReport } from './lib/load_client';
 import type { RecordedAnswer, RecordedAnswers } from './servers/bare_http';
 
 const quick = process.argv.includes('--quick');
-const ROUNDS = quick ? 1 : 3;
-const SECONDS = quick ? 3 : 6;
+// Many short rounds rather than a few long ones: other work on the machine comes and goes, and each
+// round's ratio is taken between runs a few seconds apart.
+const ROUNDS = quick ? 2 : 5;
+const SECONDS = quick ? 2 : 3;
 const CONNECTIONS = 50;
 const CLIENT_PROCESSES = 5;
-const SERVICE_PORT = 19107;
-const BARE_PORT = 8107;
+const SERVICE_PORT = benchPort('SERVICE', 19107);
+const BARE_PORT = benchPort('BARE', 8107);
+const NGINX_PORT = benchPort('NGINX', 19108);
+const NGINX = '/usr/sbin/nginx';
 const ROOT = path.resolve(__dirname, '..');
 
 /** The seed content with 50 more events, each about 20 KB of JSON (most of it its picture). */
@@ -43,23 +47,82 @@ function benchContent(): ContentFile {
   return { ...seed, events: [...seed.events, ...extra] };
 }
 
-function startChild(script: string, args: string[]): Promise<ChildProcess> {
+/** A server of the benchmark in its own process; what it logs goes to a file, as a service's log would. */
+function startChild(script: string, args: string[], logFile: string): Promise<ChildProcess> {
+  const log = fs.openSync(logFile, 'a');
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, 'servers', script), ...args],
     {
       cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', log, 'inherit', 'ipc'],
     },
   );
+  fs.closeSync(log);
   // Should this process end early (an interrupt, a closed pipe), the server goes with it.
   process.once('exit', () => child.kill('SIGTERM'));
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('ready')) resolve(child);
+    child.once('message', (message) => {
+      if (message === 'ready') resolve(child);
     });
   });
+}
+
+/**
+ * nginx serving the same gzip bytes as a static file (`gzip_static on`), one worker as the service has one
+ * thread, access log buffered. Undefined when nginx is not installed.
+ */
+async function startNginx(
+  dir: string,
+  plain: Buffer,
+  gzip: Buffer,
+  port: number,
+): Promise<ChildProcess | undefined> {
+  if (!fs.existsSync(NGINX)) return undefined;
+  const prefix = path.join(dir, 'nginx');
+  const api = path.join(prefix, 'root', 'api');
+  fs.mkdirSync(api, { recursive: true });
+  fs.mkdirSync(path.join(prefix, 'tmp'), { recursive: true });
+  fs.writeFileSync(path.join(api, 'events'), plain);
+  fs.writeFileSync(path.join(api, 'events.gz'), gzip);
+  // nginx started by root reads files as an unprivileged user.
+  for (let at = api; at.startsWith(dir); at = path.dirname(at)) fs.chmodSync(at, 0o755);
+  const temp = path.join(prefix, 'tmp');
+  fs.writeFileSync(
+    path.join(prefix, 'nginx.conf'),
+    `worker_processes 1;
+error_log stderr error;
+pid ${prefix}/nginx.pid;
+events { worker_connections 4096; }
+http {
+  access_log ${prefix}/access.log combined buffer=64k flush=1s;
+  client_body_temp_path ${temp}; proxy_temp_path ${temp}; fastcgi_temp_path ${temp};
+  uwsgi_temp_path ${temp}; scgi_temp_path ${temp};
+  keepalive_requests 1000000;
+  server {
+    listen 127.0.0.1:${port};
+    root ${prefix}/root;
+    location /api/ { default_type "application/json; charset=utf-8"; gzip_static on; add_header Vary Accept-Encoding; }
+  }
+}
+`,
+  );
+  const child = spawn(NGINX, ['-p', prefix, '-c', path.join(prefix, 'nginx.conf'), '-g', 'daemon off;'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  process.once('exit', () => child.kill('SIGTERM'));
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`nginx exited with ${child.exitCode}`);
+    try {
+      await record(port, {});
+      return child;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error('nginx did not start');
 }
 
 function stopChild(child: ChildProcess | undefined): Promise<void> {
@@ -192,86 +255,160 @@ async function undiciLoad(
   return { rps: latencies.length / seconds, p99: quantile(latencies, 0.99) };
 }
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelt-bench-'));
-  let service: ChildProcess | undefined;
-  let bare: ChildProcess | undefined;
+interface Variant {
+  label: string;
+  headers: Record<string, string>;
+  status: number;
+  load: typeof undiciLoad;
+  /** nginx serves this one too (it has no br of its own here). */
+  nginx: boolean;
+}
+
+type Side = 'service' | 'bare' | 'nginx';
+
+/** One body size: its own database, service, bare server and nginx, every variant measured on them. */
+async function measureBody(dir: string, label: string, content: ContentFile): Promise<Row[]> {
   const rows: Row[] = [];
+  const children: (ChildProcess | undefined)[] = [];
   try {
-    const dbPath = path.join(dir, 'club.db');
-    const contentPath = path.join(dir, 'content.json');
-    const content = benchContent();
+    const dbPath = path.join(dir, `${label}.db`);
+    const contentPath = path.join(dir, `${label}.json`);
     fs.writeFileSync(contentPath, JSON.stringify(content));
     const writer = openForWriting(dbPath);
     importContentFile(writer, contentPath);
     writer.close();
 
-    service = await startChild('content_service.ts', [dbPath, String(SERVICE_PORT)]);
-    const full = await record(SERVICE_PORT, { 'accept-encoding': 'gzip' });
-    const etag = full.headers.etag;
-    if (full.status !== 200 || full.headers['content-encoding'] !== 'gzip' || !etag) {
-      throw new Error(`unexpected answer: ${full.status} ${JSON.stringify(full.headers)}`);
+    const service = await startChild(
+      'content_service.ts',
+      [dbPath, String(SERVICE_PORT)],
+      path.join(dir, `${label}-service.log`),
+    );
+    children.push(service);
+    const gzip = await record(SERVICE_PORT, { 'accept-encoding': 'gzip' });
+    const br = await record(SERVICE_PORT, { 'accept-encoding': 'br' });
+    const etag = gzip.headers.etag;
+    if (gzip.status !== 200 || gzip.headers['content-encoding'] !== 'gzip' || !etag) {
+      throw new Error(`unexpected answer: ${gzip.status} ${JSON.stringify(gzip.headers)}`);
     }
-    const sent = JSON.parse(zlib.gunzipSync(Buffer.from(full.body, 'base64')).toString('utf8')) as unknown[];
+    if (br.headers['content-encoding'] !== 'br') throw new Error('no br answer');
+    const gzipBytes = Buffer.from(gzip.body, 'base64');
+    const plain = zlib.gunzipSync(gzipBytes);
+    const sent = JSON.parse(plain.toString('utf8')) as unknown[];
     if (sent.length !== content.events.length) throw new Error(`${sent.length} events served`);
     const conditional = { 'accept-encoding': 'gzip', 'if-none-match': etag };
     const notModified = await record(SERVICE_PORT, conditional);
     if (notModified.status !== 304) throw new Error(`If-None-Match answered ${notModified.status}`);
-    const answersPath = path.join(dir, 'answers.json');
-    fs.writeFileSync(answersPath, JSON.stringify({ full, notModified } satisfies RecordedAnswers));
-    bare = await startChild('bare_http.ts', [answersPath, String(BARE_PORT)]);
-
-    const wire = Buffer.from(full.body, 'base64').length;
-    progress(
-      `GET /api/events: ${count(sent.length)} events, ${(wire / 1024).toFixed(0)} KB gzip on the wire ` +
-        `(${CONNECTIONS} connections, ${ROUNDS} × ${SECONDS} s each side)`,
+    const answersPath = path.join(dir, `${label}-answers.json`);
+    fs.writeFileSync(answersPath, JSON.stringify({ gzip, br, notModified } satisfies RecordedAnswers));
+    children.push(
+      await startChild('bare_http.ts', [answersPath, String(BARE_PORT)], path.join(dir, `${label}-bare.log`)),
     );
-    const variants = [
-      { label: '200, gzip', headers: { 'accept-encoding': 'gzip' }, status: 200, load: undiciLoad },
-      { label: '304', headers: conditional, status: 304, load: autocannonLoad },
+    const nginx = await startNginx(dir, plain, gzipBytes, NGINX_PORT);
+    children.push(nginx);
+    let nginxEtag: string | undefined;
+    if (nginx) {
+      const answer = await record(NGINX_PORT, { 'accept-encoding': 'gzip' });
+      if (answer.headers['content-encoding'] !== 'gzip' || answer.body !== gzip.body) {
+        throw new Error('nginx did not send the gzip file');
+      }
+      nginxEtag = answer.headers.etag;
+    }
+
+    const size = `${label}, ${kb(plain.length)} JSON`;
+    progress(
+      `GET /api/events (${size}): ${count(sent.length)} events, ${kb(gzipBytes.length)} gzip, ` +
+        `${kb(Buffer.from(br.body, 'base64').length)} br (${CONNECTIONS} connections, ${ROUNDS} × ${SECONDS} s each side)`,
+    );
+    const variants: Variant[] = [
+      {
+        label: '200 gzip',
+        headers: { 'accept-encoding': 'gzip' },
+        status: 200,
+        load: undiciLoad,
+        nginx: true,
+      },
+      {
+        label: '200 br',
+        headers: { 'accept-encoding': 'br, gzip' },
+        status: 200,
+        load: undiciLoad,
+        nginx: false,
+      },
+      { label: '304', headers: conditional, status: 304, load: autocannonLoad, nginx: true },
     ];
+    const ports: Record<Side, number> = { service: SERVICE_PORT, bare: BARE_PORT, nginx: NGINX_PORT };
     for (const variant of variants) {
-      // Warm both (JIT, connection setup, the service's compressed copy) before anything is timed.
-      await variant.load(SERVICE_PORT, variant.headers, 1, variant.status);
-      await variant.load(BARE_PORT, variant.headers, 1, variant.status);
-      const ours: Load[] = [];
-      const base: Load[] = [];
+      const sides: Side[] = ['service', 'bare'];
+      if (nginx && variant.nginx) sides.push('nginx');
+      const headersFor = (side: Side) =>
+        side === 'nginx' && variant.status === 304
+          ? { ...variant.headers, 'if-none-match': nginxEtag! }
+          : variant.headers;
+      // Warm every side (JIT, connection setup, the service's compressed copy) before anything is timed.
+      for (const side of sides) await variant.load(ports[side], headersFor(side), 1, variant.status);
+      const loads: Record<Side, Load[]> = { service: [], bare: [], nginx: [] };
       for (let r = 0; r < ROUNDS; r++) {
-        const order = r % 2 === 0 ? ['service', 'bare'] : ['bare', 'service'];
+        // The order turns each round, so no side always runs after the same one.
+        const order = sides.map((_, i) => sides[(i + r) % sides.length]!);
         for (const side of order) {
-          const port = side === 'service' ? SERVICE_PORT : BARE_PORT;
-          const result = await variant.load(port, variant.headers, SECONDS, variant.status);
-          (side === 'service' ? ours : base).push(result);
+          loads[side].push(await variant.load(ports[side], headersFor(side), SECONDS, variant.status));
         }
       }
-      const rps = median(ours.map((l) => l.rps));
-      const rpsBase = median(base.map((l) => l.rps));
-      const p99 = median(ours.map((l) => l.p99));
-      const p99Base = median(base.map((l) => l.p99));
+      const rps = (side: Side) => median(loads[side].map((l) => l.rps));
+      const p99 = (side: Side) => median(loads[side].map((l) => l.p99));
+      // Judged on the median of the rounds' own ratios: a slow spell of the machine weighs on both sides.
+      const paired = (a: Side, b: Side, of: (l: Load) => number) =>
+        median(loads[a].map((l, i) => of(l) / of(loads[b][i]!)));
+      const rpsRatio = paired('service', 'bare', (l) => l.rps);
+      const p99Ratio = paired('service', 'bare', (l) => l.p99);
+      const name = `GET /api/events ${variant.label} (${size})`;
       rows.push({
         group: 'Content service',
-        name: `GET /api/events ${variant.label}: requests/s`,
-        figure: count(Math.round(rps)),
-        baseline: `${count(Math.round(rpsBase))} (bare node:http)`,
-        ratio: rps / rpsBase,
+        name: `${name}: requests/s`,
+        figure: count(Math.round(rps('service'))),
+        baseline: `${count(Math.round(rps('bare')))} (bare node:http)`,
+        ratio: rpsRatio,
         goal: '≥ 0.90×',
-        met: atLeast(rps / rpsBase, 0.9),
+        met: atLeast(rpsRatio, 0.9),
       });
       rows.push({
         group: 'Content service',
-        name: `GET /api/events ${variant.label}: p99 latency`,
-        figure: ms(p99),
-        baseline: `${ms(p99Base)} (bare node:http)`,
-        ratio: p99 / p99Base,
+        name: `${name}: p99 latency`,
+        figure: ms(p99('service')),
+        baseline: `${ms(p99('bare'))} (bare node:http)`,
+        ratio: p99Ratio,
         goal: '≤ 1.50×',
-        met: atMost(p99 / p99Base, 1.5),
+        met: atMost(p99Ratio, 1.5),
       });
+      if (sides.includes('nginx')) {
+        rows.push({
+          group: 'Content service',
+          name: `${name}: nginx gzip_static, requests/s`,
+          figure: `${count(Math.round(rps('nginx')))} (nginx, p99 ${ms(p99('nginx'))})`,
+          baseline: `${count(Math.round(rps('service')))} (the service)`,
+          ratio: paired('nginx', 'service', (l) => l.rps),
+          goal: '— (context)',
+          met: null,
+        });
+      }
     }
+  } finally {
+    await Promise.all(children.map(stopChild));
+  }
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelt-bench-'));
+  const rows: Row[] = [];
+  try {
+    const seed = JSON.parse(fs.readFileSync(SEED_FILE, 'utf8')) as ContentFile;
+    rows.push(...(await measureBody(dir, 'seed', seed)));
+    rows.push(...(await measureBody(dir, 'large', benchContent())));
   } catch (error) {
     console.error(error);
     rows.push(failedRow('Content service', 'GET /api/events', '≥ 0.90× rps, ≤ 1.50× p99', String(error)));
   } finally {
-    await Promise.all([stopChild(service), stopChild(bare)]);
     fs.rmSync(dir, { recursive: true, force: true });
   }
   emit(rows);

@@ -8,20 +8,19 @@
 //
 // The splash screen's 4 s are skipped with Playwright's clock; rounds alternate between the two sizes.
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 
 import { chromiumLaunchOptions } from '../scripts/chromium';
 
 import { EVENT_PICTURE_BYTES, STAFF_PHOTO_BYTES, dataUri, events, noisePng, projects } from './lib/content';
 import { median, pairedRatio } from './lib/measure';
-import { atMost, count, emit, failedRow, ms, progress, times, type Row } from './lib/rows';
+import { startE2eServer, stopE2eServer } from './lib/e2e_server';
+import { atMost, benchPort, count, emit, failedRow, ms, progress, times, type Row } from './lib/rows';
 
 const quick = process.argv.includes('--quick');
 const ROUNDS = quick ? 2 : 5;
-const PORT = 8107;
+const PORT = benchPort('E2E', 8107);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const ROOT = path.resolve(__dirname, '..');
 const SIZES = [10, 1_000] as const;
 
 interface TabCase {
@@ -152,40 +151,6 @@ interface Sample {
   handOffsPerCard: number;
 }
 
-async function answers(url: string): Promise<boolean> {
-  try {
-    return (await fetch(url)).ok;
-  } catch {
-    return false;
-  }
-}
-
-async function startService(): Promise<ChildProcess> {
-  // A server left on the port would be measured in place of this one.
-  if (await answers(`${ORIGIN}/healthz`))
-    throw new Error(`port ${PORT} is in use: stop what listens there first`);
-  // The browser tests' server, on this benchmark's port: it builds the web app (once per change) and serves
-  // it with the API and the offline YouTube stand-in.
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--e2e', '--port', String(PORT)],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  // Should this process end early (an interrupt, a closed pipe), the server goes with it.
-  process.once('exit', () => child.kill('SIGTERM'));
-  const deadline = Date.now() + 300_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`serve:e2e exited with ${child.exitCode}`);
-    if (await answers(`${ORIGIN}/healthz`)) return child;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  child.kill('SIGTERM');
-  throw new Error('serve:e2e did not start in 5 minutes');
-}
-
 async function measure(browser: Browser, tabCase: TabCase, body: Buffer): Promise<Sample> {
   const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
   try {
@@ -310,7 +275,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     progress(`starting serve:e2e on port ${PORT} (builds the web app when its sources changed)`);
-    service = await startService();
+    service = await startE2eServer(PORT);
     browser = await chromium.launch(chromiumLaunchOptions());
     for (const tabCase of CASES) {
       const bodies = new Map(SIZES.map((n) => [n, tabCase.body(n)]));
@@ -402,12 +367,7 @@ async function main(): Promise<void> {
     rows.push(failedRow('Lazy lists', 'lists in Chromium', '≤ 3× mounted, ≤ 1.5× first card', String(error)));
   } finally {
     await browser?.close();
-    if (service && service.exitCode === null) {
-      // SIGTERM lets the server remove its temporary database.
-      const stopped = new Promise((resolve) => service!.once('exit', resolve));
-      service.kill('SIGTERM');
-      await stopped;
-    }
+    await stopE2eServer(service);
   }
   emit(rows);
 }

@@ -1,7 +1,7 @@
 // `npm run bench`: runs every benchmark, each in a process of its own, and prints one table.
 //
 //   npm run bench                      all of them
-//   npm run bench -- --only list,image only some (list, list-fallback, image, service, lazy, bundle)
+//   npm run bench -- --only list,image only some (list, list-fallback, image, service, startup, lazy, bundle)
 //   npm run bench -- --quick           fewer rounds: for trying the benchmarks out, not for figures
 //   npm run bench -- --show FILE.json  prints the table of a run saved before
 //
@@ -48,7 +48,8 @@ const BENCHES: Bench[] = [
     goal: '≤ 1.50×',
   },
   { id: 'service', title: 'Content service', script: 'content_service.ts', goal: '≥ 0.90× rps, ≤ 1.50× p99' },
-  { id: 'lazy', title: 'Lazy lists', script: 'lazy_lists.ts', goal: '≤ 3× mounted, ≤ 1.5× first card' },
+  { id: 'startup', title: 'Start-up', script: 'startup.ts', goal: '≤ 2× first paint' },
+  { id: 'lazy', title: 'Lazy lists', script: 'lazy_lists.ts', goal: '≤ 3× mounted, ≤ 1.3× first card' },
   { id: 'bundle', title: 'Bundle', script: 'bundle.ts', goal: '≤ 450 KB' },
 ];
 

@@ -21,7 +21,6 @@ import { matchesETag } from './routes/content';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const PROJECTS = '/api/projects/';
-const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 };
 
 interface StoreAnswer {
   current: number;
@@ -84,11 +83,15 @@ function entryFor(cache: ResponseCache, url: string): CachedBody | undefined {
 
 export class FastPath {
   private options: FastPathOptions | undefined;
+  /** Whether request lines are logged at the logger's level (read once, when enabled). */
+  private logRequests = false;
   private readonly encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'], cache: new Map() });
 
   /** From now on the cached answers are sent here. */
   enable(options: FastPathOptions): void {
     this.options = options;
+    const log = options.log as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
+    this.logRequests = log.isLevelEnabled?.('info') ?? false;
   }
 
   /** Everything goes to Fastify again (while closing, it answers 503 and closes connections). */
@@ -121,7 +124,9 @@ export class FastPath {
 
     let status = 200;
     let body: Buffer | undefined;
-    if (matchesETag(request.headers['if-none-match'], entry.etag)) {
+    const wanted = request.headers['if-none-match'];
+    // A client that revalidates sends back the very tag it was given: no need to take the list apart.
+    if (wanted === entry.etag || matchesETag(wanted, entry.etag)) {
       status = 304;
     } else {
       const accepted = request.headers['accept-encoding'];
@@ -138,8 +143,8 @@ export class FastPath {
     response.writeHead(status, headers);
     response.end(body);
 
-    const log = options.log;
-    if (log.level !== 'silent' && (LEVELS[log.level] ?? 0) <= LEVELS.info!) {
+    if (this.logRequests) {
+      const log = options.log;
       response.once('finish', () => {
         const ms = Math.round(Number(process.hrtime.bigint() - started) / 1e6);
         log.info({ method: 'GET', path: url, status, ms }, 'request');

@@ -7,6 +7,7 @@ import { buildApp, listeningOrigin } from './app';
 import { DEMO_YOUTUBE_KEY, ROOT_DIR, type ServerConfig } from './config';
 import { seedIfNeverLoaded } from './content/content_file';
 import { type DB, openForWriting, openReadOnly } from './db/database';
+import { serviceLogger } from './logging';
 import { ensureWebBuild } from './web/build';
 import { loadStandinData } from './youtube/standin';
 
@@ -92,7 +93,7 @@ export async function startServer(
 
     app = await buildApp({
       db,
-      logger: { level: config.logLevel },
+      logger: serviceLogger(config.logLevel),
       rateLimitMax: config.rateLimitMax,
       rateLimitWindowMs: config.rateLimitWindowMs,
       cacheMaxAge: config.cacheMaxAge,

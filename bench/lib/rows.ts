@@ -68,3 +68,11 @@ export function failedRow(group: string, name: string, goal: string, why: string
 export function progress(message: string): void {
   process.stderr.write(`  ${message}\n`);
 }
+
+/** A port the benchmark listens on: its default, or the one named in the environment (BENCH_PORT_…). */
+export function benchPort(name: string, fallback: number): number {
+  // Not app code: nothing here is inlined at build time.
+  // eslint-disable-next-line expo/no-dynamic-env-var
+  const value = process.env[`BENCH_PORT_${name}`];
+  return value ? Number(value) : fallback;
+}

@@ -1,6 +1,6 @@
 // The baseline: a bare node:http server that sends recorded answers from memory. A request with
-// If-None-Match gets the recorded 304, any other the recorded 200, each with exactly the headers and body
-// bytes the content service sent.
+// If-None-Match gets the recorded 304, one accepting br first the recorded br answer, any other the
+// recorded gzip one, each with exactly the headers and body bytes the content service sent.
 //   node --import tsx bench/servers/bare_http.ts ANSWERS_FILE PORT
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,7 +13,8 @@ export interface RecordedAnswer {
 }
 
 export interface RecordedAnswers {
-  full: RecordedAnswer;
+  gzip: RecordedAnswer;
+  br: RecordedAnswer;
   notModified: RecordedAnswer;
 }
 
@@ -26,15 +27,20 @@ function main(): void {
     headers: answer.headers,
     body: Buffer.from(answer.body, 'base64'),
   });
-  const full = ready(answers.full);
+  const gzip = ready(answers.gzip);
+  const br = ready(answers.br);
   const notModified = ready(answers.notModified);
   const server = http.createServer((request, response) => {
-    const answer = request.headers['if-none-match'] ? notModified : full;
+    const answer = request.headers['if-none-match']
+      ? notModified
+      : request.headers['accept-encoding']?.startsWith('br')
+        ? br
+        : gzip;
     response.writeHead(answer.status, answer.headers);
     response.end(answer.body);
   });
   // Node's defaults for keep-alive, as Fastify leaves them.
-  server.listen(Number(port), '127.0.0.1', () => process.stdout.write('ready\n'));
+  server.listen(Number(port), '127.0.0.1', () => process.send?.('ready'));
   process.on('SIGTERM', () => server.close(() => process.exit(0)));
 }
 

@@ -48,12 +48,20 @@ export class CachedBody {
  */
 export class ResponseCache {
   private version: number | undefined;
+  /** Set while the version has been read in this turn of the event loop. */
+  private checkedThisTurn = false;
   private readonly bodies = new Map<string, CachedBody>();
   private categorySet: ReadonlySet<string> = new Set();
 
   constructor(private readonly repository: ContentRepository) {}
 
   private refresh(): void {
+    // Requests that arrive in the same turn of the event loop share one read of the version: under load
+    // that is many of them, and the read is a good part of a cached answer's cost. A request sent after
+    // an import has committed arrives in a later turn, so it still sees the new content.
+    if (this.checkedThisTurn) return;
+    this.checkedThisTurn = true;
+    setImmediate(() => (this.checkedThisTurn = false));
     const version = this.repository.dataVersion();
     if (version === this.version) return;
     this.bodies.clear();

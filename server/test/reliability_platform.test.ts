@@ -215,7 +215,14 @@ describe('no secret in the repository or in the logs', () => {
           await fetch(`${service.url}/youtube/v3/playlistItems?${query}`);
         }
       }
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // The service writes its log in batches: wait for the request lines to come out.
+      for (
+        let waited = 0;
+        waited < 5_000 && !service.output().includes('/youtube/v3/playlistItems');
+        waited += 50
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       const output = service.output();
       expect(output).toContain('/youtube/v3/playlistItems');
       expect(output).not.toContain(DEMO_YOUTUBE_KEY);

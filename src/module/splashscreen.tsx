@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isviewed } from '@/main';
 import { LazyOnBoarding, preloadOnBoarding } from '@/module/onboarding/lazy_onboarding';
+import { removeStaticSplash } from '@/module/static_splash';
 import { Home } from '@/pages/home';
 import { argb, useAppTheme } from '@/ui/app_theme';
 import { KeyframesView, type CSSAnimationKeyframes } from '@/ui/indicators/keyframes_view';
@@ -127,7 +128,10 @@ export function Splash() {
       // Takes the splash page's own place; if it has been closed meanwhile, nothing happens.
       Nav.replace(() => (pageAfterSplash(isviewed) === 'home' ? <Home /> : <LazyOnBoarding />), key);
     }, SPLASH_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      removeStaticSplash();
+    };
   }, [key]);
 
   return (
@@ -137,6 +141,9 @@ export function Splash() {
         style={styles.logo}
         accessibilityLabel="ZELT logo"
         resizeMode="contain"
+        // The page's own drawing of this screen gives way once the logo is here (web only).
+        onLoad={removeStaticSplash}
+        onError={removeStaticSplash}
       />
       <View style={styles.lines}>
         <TypewriterLine text={splashLines[0]} testID="splash-line-0" />
