@@ -29,7 +29,38 @@ const ON_DEMAND = [
   },
 ];
 
-function exportWeb(outDir: string): Promise<void> {
+/**
+ * A blank app of the same SDK: two lines that show a text, built by the same Expo CLI from this project's
+ * node_modules. It sits in a folder under the project, so that its imports resolve to those packages.
+ */
+function blankApp(): string {
+  const dir = fs.mkdtempSync(path.join(ROOT, 'bench', 'results', 'blank-app-'));
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank-app', version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  // Metro looks for files only in the folders it watches: the project's, where the packages are.
+  fs.writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');\n` +
+      `const config = getDefaultConfig(__dirname);\n` +
+      `config.watchFolders = [${JSON.stringify(ROOT)}];\n` +
+      `module.exports = config;\n`,
+  );
+  fs.writeFileSync(
+    path.join(dir, 'index.js'),
+    `import { registerRootComponent } from 'expo';\n` +
+      `import { Text } from 'react-native';\n` +
+      `registerRootComponent(() => <Text>Blank</Text>);\n`,
+  );
+  return dir;
+}
+
+function exportWeb(outDir: string, projectDir: string = ROOT, sourceMaps = true): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   // A Metro cache of its own: the builds for the browser tests bake in other settings.
   const cache = path.join(os.tmpdir(), 'zelt-bench-metro');
@@ -37,9 +68,9 @@ function exportWeb(outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [cli, 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
+      [cli, 'export', '--platform', 'web', ...(sourceMaps ? ['--source-maps'] : []), '--output-dir', outDir],
       {
-        cwd: ROOT,
+        cwd: projectDir,
         env: {
           ...process.env,
           EXPO_OFFLINE: '1',
@@ -122,6 +153,34 @@ async function main(): Promise<void> {
       goal: '≤ 450 KB',
       met: initialGzip <= BUDGET,
       note: `Largest parts of the first load (minified bytes): ${top}.`,
+    });
+    progress('expo export --platform web of a blank two-line app on the same SDK');
+    const blankDir = blankApp();
+    const blankOut = fs.mkdtempSync(path.join(os.tmpdir(), 'zelt-bench-blank-'));
+    let blankGzip: number;
+    let blankFiles: number;
+    try {
+      await exportWeb(blankOut, blankDir, false);
+      const blankHtml = fs.readFileSync(path.join(blankOut, 'index.html'), 'utf8');
+      const scripts = [...blankHtml.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]!);
+      blankFiles = scripts.length;
+      blankGzip = scripts.reduce(
+        (n, src) => n + zlib.gzipSync(fs.readFileSync(path.join(blankOut, src)), { level: 9 }).length,
+        0,
+      );
+    } finally {
+      fs.rmSync(blankDir, { recursive: true, force: true });
+      fs.rmSync(blankOut, { recursive: true, force: true });
+    }
+    const blankRatio = initialGzip / blankGzip;
+    rows.push({
+      group: 'Bundle',
+      name: `initial JS vs a blank Expo web export, gzip`,
+      figure: `${kb(initialGzip)} (${initialChunks.length} files)`,
+      baseline: `${kb(blankGzip)} (${blankFiles} files; two-line app, same SDK and packages)`,
+      ratio: blankRatio,
+      goal: '≤ 1.5×',
+      met: blankRatio <= 1.5,
     });
     for (const part of ON_DEMAND) {
       const holders = chunks.filter((c) => [...c.sources.keys()].some(part.test));

@@ -78,7 +78,7 @@ test.describe('start-up', () => {
     await open(page);
     expect(await backgroundOf(page, 'splash')).toBe(GREY);
     await expect(page.getByTestId('splash-busy')).toBeVisible();
-    await expect(page.getByText('Welcome To Application')).toBeVisible();
+    await expect(page.getByTestId('splash').getByText('Welcome To Application')).toBeVisible();
     await expect(page).toHaveTitle('ZELT Corvan');
 
     await page.clock.runFor(3_990);
@@ -133,6 +133,86 @@ test.describe('start-up', () => {
     const home = page.getByTestId('home').last();
     await expect(home).toBeVisible();
     expect(await home.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(49, 51, 53)');
+  });
+});
+
+test.describe('the splash the page draws itself', () => {
+  interface Box {
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+  }
+
+  /** The page's own drawing of the splash, before the app's scripts have run. */
+  async function staticBoxes(page: Page): Promise<Box[]> {
+    return page.evaluate(() =>
+      ['.logo', '[data-line="0"]', '[data-line="1"]', '.spinner', '.welcome'].map((selector) => {
+        const r = document.querySelector(`#static-splash ${selector}`)!.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
+  }
+
+  async function appBoxes(page: Page): Promise<Box[]> {
+    const splash = page.getByTestId('splash');
+    const parts = [
+      splash.getByRole('img', { name: 'ZELT logo' }),
+      splash.getByTestId('splash-line-0'),
+      splash.getByTestId('splash-line-1'),
+      splash.getByTestId('splash-busy'),
+      splash.getByText('Welcome To Application'),
+    ];
+    const boxes: Box[] = [];
+    for (const part of parts) {
+      const box = await part.boundingBox();
+      if (box === null) throw new Error('a part of the splash is not laid out');
+      boxes.push(box);
+    }
+    return boxes;
+  }
+
+  test("shows before any script, the app's splash takes over on the same boxes, its 4 s count from the app's start", async ({
+    page,
+  }) => {
+    await presetPreferences(page, { onBoard: 0 });
+    // The app's scripts wait until the page's drawing has been looked at.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    const t0 = new Date('2025-03-01T10:00:00Z');
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(new Date(t0.getTime() + 1000));
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+
+    const drawn = page.locator('#static-splash');
+    await expect(drawn).toBeVisible();
+    expect(await drawn.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(GREY);
+    await expect(drawn.locator('.welcome')).toHaveText('Welcome To Application');
+    // Each line shows the first step of its typewriter, as the app's first frame does.
+    await expect(drawn.locator('.line')).toHaveText(['<_', '<_']);
+    const before = await staticBoxes(page);
+    // However long the scripts take, the splash screen's own time only starts with the app.
+    await page.clock.runFor(3_000);
+
+    release();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(drawn).toHaveCount(0);
+    const after = await appBoxes(page);
+    for (const [i, box] of after.entries()) {
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(box[side] - before[i]![side]), `part ${i}, ${side}`).toBeLessThanOrEqual(0.5);
+      }
+    }
+
+    await page.clock.runFor(3_990);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.runFor(10);
+    await animate(page, 600);
+    await expect(page.getByTestId('home').last()).toBeVisible();
   });
 });
 
