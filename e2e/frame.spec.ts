@@ -144,14 +144,23 @@ test.describe('the splash the page draws itself', () => {
     height: number;
   }
 
+  /** Where an element is laid out, leaving out its animation (the busy indicator turns). */
+  function layoutBox(el: Element): Box {
+    const style = (el as HTMLElement).style;
+    const animation = style.animation;
+    style.animation = 'none';
+    const r = el.getBoundingClientRect();
+    style.animation = animation;
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }
+
   /** The page's own drawing of the splash, before the app's scripts have run. */
   async function staticBoxes(page: Page): Promise<Box[]> {
-    return page.evaluate(() =>
-      ['.logo', '[data-line="0"]', '[data-line="1"]', '.spinner', '.welcome'].map((selector) => {
-        const r = document.querySelector(`#static-splash ${selector}`)!.getBoundingClientRect();
-        return { x: r.x, y: r.y, width: r.width, height: r.height };
-      }),
-    );
+    const boxes: Box[] = [];
+    for (const selector of ['.logo', '[data-line="0"]', '[data-line="1"]', '.spinner', '.welcome']) {
+      boxes.push(await page.locator(`#static-splash ${selector}`).evaluate(layoutBox));
+    }
+    return boxes;
   }
 
   async function appBoxes(page: Page): Promise<Box[]> {
@@ -164,11 +173,7 @@ test.describe('the splash the page draws itself', () => {
       splash.getByText('Welcome To Application'),
     ];
     const boxes: Box[] = [];
-    for (const part of parts) {
-      const box = await part.boundingBox();
-      if (box === null) throw new Error('a part of the splash is not laid out');
-      boxes.push(box);
-    }
+    for (const part of parts) boxes.push(await part.evaluate(layoutBox));
     return boxes;
   }
 
@@ -186,7 +191,8 @@ test.describe('the splash the page draws itself', () => {
     const t0 = new Date('2025-03-01T10:00:00Z');
     await page.clock.install({ time: t0 });
     await page.clock.pauseAt(new Date(t0.getTime() + 1000));
-    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    // Deferred scripts hold back DOMContentLoaded: only the page's arrival can be awaited.
+    await page.goto('/', { waitUntil: 'commit' });
 
     const drawn = page.locator('#static-splash');
     await expect(drawn).toBeVisible();
