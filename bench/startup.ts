@@ -62,6 +62,29 @@ async function newPage(browser: Browser, body: Buffer): Promise<{ context: Brows
   return { context, page };
 }
 
+/** Resolves with the first paint and, when asked, the first paint of the splash's text. */
+const PAINT_TIMES = `new Promise((resolve) => {
+  const wantText = __WANT_TEXT__;
+  let firstPaint = NaN;
+  let splashText = wantText ? NaN : 0;
+  const done = () => {
+    if (!Number.isNaN(firstPaint) && !Number.isNaN(splashText)) resolve({ firstPaint, splashText });
+  };
+  new PerformanceObserver((list) => {
+    const entry = list.getEntriesByName('first-paint')[0];
+    if (entry) firstPaint = entry.startTime;
+    done();
+  }).observe({ type: 'paint', buffered: true });
+  if (wantText) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === 'splash-text') splashText = entry.renderTime || entry.loadTime;
+      }
+      done();
+    }).observe({ type: 'element', buffered: true });
+  }
+})`;
+
 interface Paint {
   firstPaint: number;
   /** First paint of the splash's "Welcome To Application" (element timing), for the app only. */
@@ -74,33 +97,9 @@ async function paintTimes(browser: Browser, origin: string, throttle: number, ap
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.goto(`${origin}/`, { waitUntil: 'load' });
-    return await page.evaluate(
-      (wantText) =>
-        new Promise<Paint>((resolve) => {
-          let firstPaint = NaN;
-          let splashText = wantText ? NaN : 0;
-          const done = () => {
-            if (!Number.isNaN(firstPaint) && !Number.isNaN(splashText)) resolve({ firstPaint, splashText });
-          };
-          new PerformanceObserver((list) => {
-            const entry = list.getEntriesByName('first-paint')[0];
-            if (entry) firstPaint = entry.startTime;
-            done();
-          }).observe({ type: 'paint', buffered: true });
-          if (wantText) {
-            new PerformanceObserver((list) => {
-              for (const entry of list.getEntries() as (PerformanceEntry & {
-                identifier: string;
-                renderTime: number;
-              })[]) {
-                if (entry.identifier === 'splash-text') splashText = entry.renderTime;
-              }
-              done();
-            }).observe({ type: 'element', buffered: true });
-          }
-        }),
-      app,
-    );
+    // Plain text, so that nothing of this file's compilation (helpers the TypeScript loader adds) reaches
+    // the page.
+    return (await page.evaluate(PAINT_TIMES.replace('__WANT_TEXT__', String(app)))) as Paint;
   } finally {
     await context.close();
   }
