@@ -19,6 +19,7 @@ import { argb, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
 import { DetailTopBar } from '@/ui/detail_top_bar';
 import { dateLine } from '@/utils/date_time';
+import { feesText } from '@/utils/fees';
 import { Nav } from '@/utils/router';
 import { directionStyle, withDirectionMark } from '@/utils/text_direction';
 
@@ -33,14 +34,7 @@ let _event: Event | undefined;
 const LABEL_COLUMN = 130;
 const ENROLL_BLUE = argb(0xff2196f3);
 
-/**
- * The fee as shown: the price with " EGP" after it, unless the price holds an ASCII letter or a
- * comma ("Free", "1,500"), which is shown as it is.
- */
-export function feesText(price: string | null): string {
-  if (price === null) return '';
-  return /[A-Z,a-z]/.test(price) ? price : price + ' EGP';
-}
+export { feesText };
 
 interface Props {
   event: Event;
