@@ -35,7 +35,8 @@ export async function processPicture(bytes: Buffer, use: PictureUse): Promise<st
   const options = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' as const, sequentialRead: true };
   let metadata: Metadata;
   try {
-    metadata = await sharp(bytes, options).metadata();
+    // The header alone: the pixel count is checked here, before anything is decoded.
+    metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new PictureError('The file is not a picture this editor can read (JPEG, PNG or WebP).');
   }
