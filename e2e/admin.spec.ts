@@ -189,7 +189,7 @@ test('edits the staff of a project', async ({ page }) => {
   }[];
   await page.getByRole('link', { name: before[0]!.title, exact: true }).click();
   await page.getByRole('button', { name: 'Add a member' }).click();
-  const member = page.getByRole('group', { name: `Member ${before[0]!.stuff.length + 1}` });
+  const member = page.getByRole('group', { name: `Member ${before[0]!.stuff.length + 1}`, exact: true });
   await member.getByLabel('Name').fill('Salma Fathy Kamal');
   const portrait = await sharp({
     create: { width: 1500, height: 2500, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
@@ -271,12 +271,10 @@ test('two editors on the same event get the conflict page and nothing is lost', 
   await second.getByLabel('Description').fill('Text of the second editor.');
   await second.getByRole('button', { name: 'Save' }).click();
   await expect(second.getByRole('heading', { name: 'Changed meanwhile' })).toBeVisible();
-  await expect(second.getByRole('region', { name: 'Your version (not saved)' })).toContainText(
-    'Text of the second editor.',
-  );
-  await expect(second.getByRole('region', { name: /Saved version/ })).toContainText(
-    'Text of the first editor.',
-  );
+  const differs = second.getByRole('row', { name: /Description differs/ });
+  await expect(differs).toContainText('Text of the second editor.');
+  await expect(differs).toContainText('Text of the first editor.');
+  await expect(second.getByRole('row', { name: /^Title/ })).not.toContainText('differs');
   await noSeriousAxe(second);
   await shot(second, 'conflict');
   let events = (await (await second.request.get('/api/events')).json()) as {
@@ -298,7 +296,7 @@ test('two editors on the same event get the conflict page and nothing is lost', 
     'Text of the second editor.',
   );
   await second.getByRole('link', { name: 'History' }).click();
-  await second.getByText('Show this version').nth(1).click();
+  await second.getByText('Show version 4').click();
   await expect(second.getByText(/Text of the first editor\./)).toBeVisible();
   await first.context().close();
   await second.context().close();

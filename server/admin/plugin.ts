@@ -13,7 +13,7 @@ import { type DB, openForWriting } from '../db/database';
 import { Accounts, type ActiveSession, Sessions } from './accounts';
 import { byField, categoryOf, type Draft, type FormBody, readForm, text, type UploadedFile } from './forms';
 import { MAX_UPLOAD_BYTES, PICTURE_SIZES } from './pictures';
-import { eventPreview, projectPreview } from './preview';
+import { compareLines, eventPreview, fieldLines, projectPreview } from './preview';
 import { ConflictError, ContentRuleError, type RecordKind, RecordStore, type StoredRecord } from './records';
 import { type AdminSettings, adminSettings } from './settings';
 import { SignInThrottle } from './throttle';
@@ -395,8 +395,7 @@ export async function adminPlugin(app: FastifyInstance, options: AdminOptions): 
           base: PATH_OF[kind],
           mine: shown,
           theirs: error.current,
-          mineJson: JSON.stringify(draft.data, null, 2),
-          theirsJson: error.current ? JSON.stringify(error.current.data, null, 2) : '',
+          rows: compareLines(draft.data, error.current?.data),
         });
       }
       if (error instanceof ContentRuleError) {
@@ -436,8 +435,7 @@ export async function adminPlugin(app: FastifyInstance, options: AdminOptions): 
           data: draft.data,
         },
         theirs: undefined,
-        mineJson: JSON.stringify(draft.data, null, 2),
-        theirsJson: '',
+        rows: compareLines(draft.data, undefined),
       });
     }
     return submit(request, reply, found.kind, found.record);
@@ -506,7 +504,7 @@ export async function adminPlugin(app: FastifyInstance, options: AdminOptions): 
       current,
       revisions: revisions.map((revision) => ({
         ...revision,
-        json: revision.data ? JSON.stringify(revision.data, null, 2) : '',
+        lines: fieldLines(revision.data),
         isCurrent: current?.version === revision.version,
       })),
     });

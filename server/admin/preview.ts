@@ -63,3 +63,82 @@ export function projectPreview(project: ProjectRecord): ProjectPreview {
     })),
   };
 }
+
+/** One line of a record shown to people: a text, or a picture (a data URI) drawn as such. */
+export interface FieldLine {
+  field: string;
+  text: string;
+  picture: string | null;
+}
+
+const LABELS: Record<string, string> = {
+  _id: 'Id',
+  id: 'Id',
+  title: 'Title',
+  name: 'Name',
+  description: 'Description',
+  price: 'Fees',
+  location: 'Location link',
+  formLink: 'Registration form link',
+  date: 'Date',
+  time: 'Time',
+  imgURL: 'Picture',
+  topics: 'Topics',
+  courseLink: 'Playlist link',
+  projectLink: 'Project link',
+  stuff: 'Staff',
+};
+
+/** A record field by field, pictures as pictures, for the conflict page and the history. */
+export function fieldLines(record: object | null | undefined): FieldLine[] {
+  if (!record) return [];
+  const lines: FieldLine[] = [];
+  for (const [key, value] of Object.entries(record)) {
+    const field = LABELS[key] ?? key;
+    if (key === 'imgURL') {
+      lines.push({ field, text: value ? '' : '(none)', picture: (value as string | null) || null });
+    } else if (key === 'topics') {
+      const topics = value as {
+        title: string | null;
+        speakerName: string | null;
+        speakerJob: string | null;
+      }[];
+      const text = topics
+        .map(
+          (t, i) =>
+            `${i + 1}. ${t.title ?? ''} — ${t.speakerName ?? ''}${t.speakerJob ? `, ${t.speakerJob}` : ''}`,
+        )
+        .join('\n');
+      lines.push({ field, text: text || '(none)', picture: null });
+    } else if (key === 'stuff') {
+      const staff = value as { name: string | null; memberIMG: string | null }[];
+      lines.push({ field, text: staff.length ? '' : '(none)', picture: null });
+      staff.forEach((member, i) =>
+        lines.push({ field: `Member ${i + 1}`, text: member.name ?? '', picture: member.memberIMG || null }),
+      );
+    } else {
+      lines.push({ field, text: value === null || value === '' ? '(empty)' : String(value), picture: null });
+    }
+  }
+  return lines;
+}
+
+/** Both versions side by side, row by row, with the rows that differ marked. */
+export function compareLines(
+  mine: object,
+  theirs: object | null | undefined,
+): { field: string; mine?: FieldLine; theirs?: FieldLine; differs: boolean }[] {
+  const a = fieldLines(mine);
+  const b = fieldLines(theirs);
+  const fields = [...new Set([...a.map((l) => l.field), ...b.map((l) => l.field)])];
+  return fields.map((field) => {
+    const left = a.find((l) => l.field === field);
+    const right = b.find((l) => l.field === field);
+    return {
+      field,
+      mine: left,
+      theirs: right,
+      differs: left?.text !== right?.text || left?.picture !== right?.picture,
+    };
+  });
+}
