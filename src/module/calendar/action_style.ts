@@ -12,8 +12,9 @@ export interface ActionColors {
 const BLUE = '#2196F3';
 
 const base = StyleSheet.create({
+  // Two halves of the row, whatever the labels' lengths.
   button: {
-    flexShrink: 1,
+    flex: 1,
     minHeight: BUTTON_HEIGHT,
     paddingHorizontal: 14,
     borderRadius: BUTTON_HEIGHT / 2,
