@@ -11,7 +11,6 @@ export type { AddOutcome } from './add_to_calendar_types';
 
 /** A file name from the title: no characters that file systems refuse, "event" when nothing is left. */
 export function icsFileName(title: string): string {
-   
   const name = title
     .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, ' ')
     .replace(/\s+/g, ' ')

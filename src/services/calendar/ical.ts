@@ -32,7 +32,7 @@ const CRLF = '\r\n';
 const MAX_OCTETS = 75;
 
 // Controls other than the tab are not allowed in text values; line breaks are escaped before this.
- 
+
 const CONTROLS = /[\u0000-\u0008\u000a-\u001f\u007f]/g;
 
 /** A TEXT value: backslash, semicolon, comma and line breaks escaped. */
@@ -85,7 +85,7 @@ export function utcDateTime(instant: Date): string {
 /** A URI value: only http(s) addresses without blanks or controls, else nothing. */
 function uriValue(url: string): string {
   const trimmed = url.trim();
-   
+
   return /^https?:\/\/[^\s\u0000-\u001f\u007f]+$/i.test(trimmed) ? trimmed : '';
 }
 

@@ -46,16 +46,6 @@ export function zoneOffset(timeZone: string, instant: number): number {
   return Number.isNaN(offset) ? offsetFromParts(timeZone, instant) : offset;
 }
 
-/** True when the platform knows `timeZone` as an IANA zone name (or UTC). */
-export function isKnownTimeZone(timeZone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
