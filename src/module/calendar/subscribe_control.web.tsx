@@ -21,4 +21,10 @@ export function SubscribeControl({ colors }: { colors: ActionColors }) {
 }
 
 // A plain element of the page: the pill inside draws the look, the link only carries the address.
-const link: CSSProperties = { display: 'flex', flex: '1 1 0px', textDecoration: 'none', borderRadius: 22 };
+const link: CSSProperties = {
+  display: 'flex',
+  flex: '1 1 0px',
+  minWidth: 0,
+  textDecoration: 'none',
+  borderRadius: 22,
+};
