@@ -1,7 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Plain CommonJS, so it loads here under Node; the app validates with the same checks when it starts.
-import { checkBaseUrl, checkHttps, requiresHttps } from './src/config/validate';
+import {
+  checkBaseUrl,
+  checkEventHours,
+  checkHttps,
+  checkTimeZone,
+  requiresHttps,
+} from './src/config/validate';
 
 // Settings are checked when the config is read, so that `expo start` and `expo export` stop at once with a
 // message naming the malformed setting. Unset ones take the app's own (valid, https) defaults.
@@ -14,6 +20,10 @@ for (const [name, value] of [
     if (requiresHttps(process.env.APP_VARIANT)) checkHttps(name, value);
   }
 }
+if (process.env.EXPO_PUBLIC_CLUB_TIME_ZONE)
+  checkTimeZone('EXPO_PUBLIC_CLUB_TIME_ZONE', process.env.EXPO_PUBLIC_CLUB_TIME_ZONE);
+if (process.env.EXPO_PUBLIC_EVENT_HOURS)
+  checkEventHours('EXPO_PUBLIC_EVENT_HOURS', process.env.EXPO_PUBLIC_EVENT_HOURS);
 
 // The in-app splash screen's grey: the launch screen and the root view share it, so no white shows before it.
 const SPLASH_GREY = '#BDBDBD';
@@ -35,6 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: CLUB_BLUE },
     backgroundColor: SPLASH_GREY,
+    // "Add to calendar" opens the system's own event editor, which needs no access to the calendars.
+    blockedPermissions: ['android.permission.READ_CALENDAR', 'android.permission.WRITE_CALENDAR'],
   },
   ios: {
     bundleIdentifier: 'club.zelt.corvan',
@@ -62,5 +74,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-system-ui',
+    // iOS before 17 asks for calendar access before it shows the new-event editor; 17 and later don't.
+    [
+      'expo-calendar',
+      {
+        calendarPermission: 'Allow $(PRODUCT_NAME) to add club events to your calendar.',
+        writeOnlyAccess: true,
+        writeOnlyCalendarPermission: 'Allow $(PRODUCT_NAME) to add club events to your calendar.',
+      },
+    ],
   ],
 });

@@ -22,10 +22,12 @@ module.exports = {
         '\\.[jt]sx?$': 'babel-jest',
       },
       // ES modules that Node loads through require() but Jest cannot: Expo's env module (its Babel preset
-      // imports it for process.env.EXPO_PUBLIC_* in app code), a dependency of @fastify/static, and
-      // @fastify/cookie with its cookie parser (an ES module it loads through import(), which Jest's sandbox
-      // cannot run without an experimental flag).
-      transformIgnorePatterns: ['/node_modules/(?!(?:expo/virtual|content-disposition|@fastify/cookie|cookie)/)'],
+      // imports it for process.env.EXPO_PUBLIC_* in app code), a dependency of @fastify/static, the
+      // iCalendar parser that reads the feed in its tests, and @fastify/cookie with its cookie parser (an ES
+      // module it loads through import(), which Jest's sandbox cannot run without an experimental flag).
+      transformIgnorePatterns: [
+        '/node_modules/(?!(?:expo/virtual|content-disposition|ical\.js|@fastify/cookie|cookie)/)',
+      ],
     },
   ],
 };
