@@ -404,14 +404,33 @@ describe('writes and imports', () => {
   test('an import is one change in the history, and is refused while another write holds the database', async () => {
     const file = path.join(h.dir, 'content.json');
     fs.writeFileSync(file, JSON.stringify(new ContentRepository(writer).exportAll()));
-    const before = writer.prepare('SELECT COUNT(*) FROM changes').pluck().get() as number;
-    const ok = await finished(contentTool(['import', file], h.dbPath));
-    expect(ok.code).toBe(0);
-    const changes = writer
-      .prepare('SELECT author, action FROM changes WHERE id > (SELECT MAX(id) - 1 FROM changes)')
-      .all();
-    expect(writer.prepare('SELECT COUNT(*) FROM changes').pluck().get()).toBe(before + 1);
-    expect(changes).toEqual([{ author: 'content import (content.json)', action: 'import' }]);
+    const since = (id: number) =>
+      writer.prepare('SELECT author, action FROM changes WHERE id > ? ORDER BY id').all(id) as {
+        author: string;
+        action: string;
+      }[];
+    const last = () => writer.prepare('SELECT COALESCE(MAX(id), 0) FROM changes').pluck().get() as number;
+    const records = writer
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM events) + (SELECT COUNT(*) FROM courses) + (SELECT COUNT(*) FROM projects)',
+      )
+      .pluck()
+      .get() as number;
+    for (const round of [1, 2]) {
+      const start = last();
+      const ok = await finished(contentTool(['import', file], h.dbPath));
+      expect(ok.code).toBe(0);
+      const import_ = { author: 'content import (content.json)', action: 'import' };
+      // The first import also keeps the content loaded before any history, once, as one change.
+      expect(since(start)).toEqual(
+        round === 1 ? [{ author: '(before the editor)', action: 'baseline' }, import_] : [import_],
+      );
+      const revisions = writer
+        .prepare('SELECT COUNT(*) FROM revisions WHERE change_id = ?')
+        .pluck()
+        .get(last());
+      expect(revisions).toBe(records);
+    }
 
     const holder = new Database(h.dbPath);
     holder.pragma('busy_timeout = 0');

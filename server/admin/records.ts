@@ -68,6 +68,9 @@ interface Author {
   name: string;
 }
 
+const BASELINE_AUTHOR = '(before the editor)';
+const BASELINE_SUMMARY = 'as loaded before the first change';
+
 const TABLE: Record<RecordKind, string> = { event: 'events', course: 'courses', project: 'projects' };
 
 export const KIND_LABEL: Record<RecordKind, string> = {
@@ -345,16 +348,17 @@ export class RecordStore {
     this.db
       .transaction(() => {
         const before = new Map<string, RecordKind>();
+        const unkept: StoredRecord[] = [];
         for (const kind of ['event', 'course', 'project'] as const) {
-          const rows = this.db.prepare(`SELECT uid, version FROM ${TABLE[kind]}`).all() as {
-            uid: string;
-            version: number;
-          }[];
-          for (const row of rows) {
-            this.keepBaseline(this.get(kind, row.uid)!);
-            before.set(row.uid, kind);
+          const uids = this.db.prepare(`SELECT uid FROM ${TABLE[kind]}`).pluck().all() as string[];
+          for (const uid of uids) {
+            const record = this.get(kind, uid)!;
+            if (!this.isKept(record)) unkept.push(record);
+            before.set(uid, kind);
           }
         }
+        // What the import replaces is kept first, as one change however many records it holds.
+        if (unkept.length > 0) this.recordChange(BASELINE_AUTHOR, 'baseline', BASELINE_SUMMARY, unkept);
         const placed = this.repository.replaceAll(content, source);
         const ended = [...before].filter(([uid]) => !placed.some((record) => record.uid === uid));
         this.recordChange(
@@ -387,12 +391,16 @@ export class RecordStore {
 
   /** Content loaded before the history existed gets its state kept before its first change. */
   private keepBaseline(current: StoredRecord): void {
-    const kept = this.db
-      .prepare('SELECT EXISTS (SELECT 1 FROM revisions WHERE kind = ? AND uid = ? AND version = ?)')
-      .pluck()
-      .get(current.kind, current.uid, current.version);
-    if (kept === 1) return;
-    this.recordChange('(before the editor)', 'baseline', `as loaded before the first change`, [current]);
+    if (!this.isKept(current)) this.recordChange(BASELINE_AUTHOR, 'baseline', BASELINE_SUMMARY, [current]);
+  }
+
+  private isKept(record: StoredRecord): boolean {
+    return (
+      this.db
+        .prepare('SELECT EXISTS (SELECT 1 FROM revisions WHERE kind = ? AND uid = ? AND version = ?)')
+        .pluck()
+        .get(record.kind, record.uid, record.version) === 1
+    );
   }
 
   private recordChange(
