@@ -8,8 +8,9 @@ import { validateContent } from '../content/validate';
 import { ContentRepository } from '../content/repository';
 import type { DB } from '../db/database';
 import { type Harness, startHarness } from '../testing/harness';
-import { contentTool, finished } from '../test/service_process';
+import { contentTool, fakeWebBuild, finished } from '../test/service_process';
 import { Accounts } from './accounts';
+import { ADMIN_CSP } from './plugin';
 import { RecordStore } from './records';
 import { EditorClient, eventFields } from './test_client';
 import { delayAfter, SignInThrottle } from './throttle';
@@ -137,6 +138,24 @@ describe('admin routes refuse a request', () => {
         route: route.path,
         status: route.path === '/admin' ? 303 : route.path.includes('anything') ? 404 : 200,
       });
+    }
+  });
+
+  test("admin pages get the editor's own policy, also where the service serves the web app", async () => {
+    const { webDir } = fakeWebBuild(h.dir);
+    const withApp = await startHarness({ webDir });
+    try {
+      const client = new EditorClient(withApp.base);
+      for (const path of ['/admin/setup', '/admin/sign-in', '/admin/events', '/admin/admin.css']) {
+        const answer = await client.get(path);
+        expect(answer.headers.get('content-security-policy')).toBe(ADMIN_CSP);
+        expect(answer.headers.get('x-frame-options')).toBe('DENY');
+      }
+      // The app's own page keeps the app's policy.
+      const app = await fetch(`${withApp.base}/`);
+      expect(app.headers.get('content-security-policy')).not.toBe(ADMIN_CSP);
+    } finally {
+      await withApp.close();
     }
   });
 

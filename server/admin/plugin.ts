@@ -218,6 +218,9 @@ export async function adminPlugin(app: FastifyInstance, options: AdminOptions): 
       return refuse('The name or the password is wrong.', 401);
     }
     throttle.succeed(keys[1]!);
+    // A fresh token at every sign-in; one the browser still held is ended, not reused.
+    const previous = request.cookies[SESSION_COOKIE];
+    if (previous) sessions.end(previous);
     sessions.sweep();
     const token = sessions.create(editor.id);
     reply.setCookie(SESSION_COOKIE, token, {
