@@ -323,8 +323,14 @@ test('the editor pages look right at phone width in light and dark colour scheme
   await signIn(page);
   await page.getByRole('link', { name: 'Robotics Night', exact: true }).click();
   await page.getByRole('button', { name: 'Preview' }).click();
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await shot(page, 'event-form-dark-scheme');
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await noSeriousAxe(page);
+    await shot(page, `event-form-${colorScheme}-scheme`);
+  }
+  await page.goto('/admin/events');
+  await noSeriousAxe(page);
+  await shot(page, 'events-list-dark-scheme');
   // Keyboard: the first control after the header is reachable with Tab.
   await page.keyboard.press('Tab');
   await expect(page.locator(':focus')).toBeVisible();
