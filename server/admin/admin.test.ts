@@ -394,6 +394,26 @@ describe('events through the editor', () => {
     expect(stored.version).toBe(version + 1);
   });
 
+  test('a course link without a playlist is saved with a warning that the app shows it as a plain link', async () => {
+    const client = await signedIn();
+    const [course] = new RecordStore(writer).list('course');
+    await client.get(`/admin/courses/${course!.uid}`);
+    const link = 'https://www.youtube.com/watch?v=abc';
+    const saved = await client.post(
+      `/admin/courses/${course!.uid}`,
+      { name: 'Plain link course', courseLink: link, version: String(course!.version) },
+      true,
+    );
+    expect(saved.status).toBe(303);
+    const form = await client.get(saved.headers.get('location')!);
+    expect(form.text).toContain('the app will show the course as a plain link');
+    const courses = (await (await fetch(`${h.base}/api/courses`)).json()) as {
+      name: string;
+      courseLink: string;
+    }[];
+    expect(courses).toContainEqual(expect.objectContaining({ name: 'Plain link course', courseLink: link }));
+  });
+
   test('delete, restore and reorder are recorded, and restore brings back the earlier version', async () => {
     const client = await signedIn();
     const store = new RecordStore(writer);

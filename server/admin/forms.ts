@@ -138,13 +138,7 @@ export async function readForm<K extends RecordKind>(
       name: optional(body, 'name'),
       courseLink: optional(body, 'courseLink'),
     };
-    if (course.courseLink && !course.courseLink.includes('list=')) {
-      warnings.push({
-        field: 'courseLink',
-        message:
-          'This link names no playlist ("list="): the app will show the course as a plain link, without its videos.',
-      });
-    }
+    warnings.push(...courseWarnings(course));
     data = course;
   } else {
     const before = stored?.data as ProjectRecord | undefined;
@@ -187,6 +181,18 @@ export async function readForm<K extends RecordKind>(
     });
   }
   return { data: data as RecordData[K], faults, warnings, intent };
+}
+
+/** Taken as it is, but the app can only show such a course as a plain link. */
+export function courseWarnings(course: SessionRecord): FieldFault[] {
+  if (!course.courseLink || course.courseLink.includes('list=')) return [];
+  return [
+    {
+      field: 'courseLink',
+      message:
+        'This link names no playlist ("list="): the app will show the course as a plain link, without its videos.',
+    },
+  ];
 }
 
 export function categoryOf(value: string | undefined, categories: readonly Category[]): Category | undefined {

@@ -8,10 +8,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CATEGORIES, type Category } from '../content/types';
+import { CATEGORIES, type Category, type SessionRecord } from '../content/types';
 import { type DB, openForWriting } from '../db/database';
 import { Accounts, type ActiveSession, Sessions } from './accounts';
-import { byField, categoryOf, type Draft, type FormBody, readForm, text, type UploadedFile } from './forms';
+import {
+  byField,
+  categoryOf,
+  courseWarnings,
+  type Draft,
+  type FormBody,
+  readForm,
+  text,
+  type UploadedFile,
+} from './forms';
 import { MAX_UPLOAD_BYTES, PICTURE_SIZES } from './pictures';
 import { compareLines, eventPreview, fieldLines, projectPreview } from './preview';
 import { ConflictError, ContentRuleError, type RecordKind, RecordStore, type StoredRecord } from './records';
@@ -367,7 +376,8 @@ export async function adminPlugin(app: FastifyInstance, options: AdminOptions): 
   app.get('/admin/:kind/:uid', async (request, reply) => {
     const found = findRecord(request);
     if (!found?.record) return notFound(request, reply);
-    return formPage(request, reply, found.kind, found.record);
+    const warnings = found.kind === 'course' ? courseWarnings(found.record.data as SessionRecord) : [];
+    return formPage(request, reply, found.kind, found.record, { faults: [], warnings });
   });
 
   async function submit(
