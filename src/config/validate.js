@@ -38,4 +38,23 @@ function checkHttps(name, value) {
   }
 }
 
-module.exports = { SettingError, checkBaseUrl, requiresHttps, checkHttps };
+// An https origin: scheme, host and optional port, nothing after (a trailing slash is dropped).
+const LINK_ORIGIN =
+  /^https:\/\/([a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+)(?::(\d{1,5}))?\/?$/i;
+
+function checkLinkOrigin(name, value) {
+  const match = typeof value === 'string' ? LINK_ORIGIN.exec(value) : null;
+  if (!match || (match[2] !== undefined && Number(match[2]) > 65535)) {
+    throw new SettingError(
+      `Setting ${name} must be a public https origin such as https://app.example.org, with no path (got ${JSON.stringify(value)}).`,
+    );
+  }
+  return value.replace(/\/+$/, '');
+}
+
+/** The host of an origin checked by checkLinkOrigin (App Links and universal links name hosts only). */
+function linkHost(origin) {
+  return LINK_ORIGIN.exec(origin)[1].toLowerCase();
+}
+
+module.exports = { SettingError, checkBaseUrl, requiresHttps, checkHttps, checkLinkOrigin, linkHost };

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, light, textStyle, useAppTheme } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 const BAR_HEIGHT = 56;
 

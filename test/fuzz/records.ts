@@ -401,7 +401,7 @@ function modelEvent(o: Record<string, unknown>): Plain<Event> {
     speakerName: text(t, 'speakerName'),
     speakerJob: text(t, 'speakerJob'),
   }));
-  text(o, '_id');
+  const _id = text(o, '_id');
   return {
     title: text(o, 'title'),
     description: text(o, 'description'),
@@ -412,15 +412,16 @@ function modelEvent(o: Record<string, unknown>): Plain<Event> {
     time: text(o, 'time'),
     imgURL: text(o, 'imgURL'),
     topics,
+    _id,
   };
 }
 
 function modelSession(o: Record<string, unknown>): Plain<Session> {
-  text(o, 'id');
-  return { name: text(o, 'name'), courseLink: text(o, 'courseLink') };
+  const id = text(o, 'id');
+  return { name: text(o, 'name'), courseLink: text(o, 'courseLink'), id };
 }
 
-function modelProject(o: Record<string, unknown>): Plain<Project> {
+function modelProject(o: Record<string, unknown>, category: string | null = null): Plain<Project> {
   const stuff = objects(own(o, 'stuff'), (s) => ({ name: text(s, 'name'), memberIMG: text(s, 'memberIMG') }));
   const id = own(o, 'id');
   if (id !== undefined && id !== null && !(typeof id === 'number' && Number.isInteger(id)))
@@ -431,6 +432,8 @@ function modelProject(o: Record<string, unknown>): Plain<Project> {
     description: text(o, 'description'),
     imgURL: text(o, 'imgURL'),
     stuff,
+    id: typeof id === 'number' ? id : null,
+    category,
   };
 }
 
@@ -470,7 +473,8 @@ export const model = {
   project: (v: unknown) => expecting(() => modelProject(object(v))),
   playList: (v: unknown) => expecting(() => modelPlayList(v)),
   sessions: (v: unknown) => expecting(() => objects(v, modelSession)),
-  projects: (v: unknown) => expecting(() => objects(v, modelProject)),
+  projects: (v: unknown, category: string | null = null) =>
+    expecting(() => objects(v, (o) => modelProject(o, category))),
   /**
    * The events of a list answer. `unsure` marks a list whose dates include a form this model doesn't judge:
    * it may be refused, and when it is accepted its order can't be checked.

@@ -14,21 +14,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Event } from '@/models/event';
 import { launchURL } from '@/services/open_url';
-import { WebViewScreen } from '@/services/webview';
+import { openWebPage } from '@/services/web_page';
 import { argb, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
 import { DetailTopBar } from '@/ui/detail_top_bar';
 import { dateLine } from '@/utils/date_time';
-import { Nav } from '@/utils/router';
 import { directionStyle, withDirectionMark } from '@/utils/text_direction';
 
 import { TopicItem } from '../topic_item';
-
-/**
- * The event on show while the screen is open. Nothing on this screen leads to another one, so
- * there is only ever one.
- */
-let _event: Event | undefined;
 
 const LABEL_COLUMN = 130;
 const ENROLL_BLUE = argb(0xff2196f3);
@@ -52,15 +45,8 @@ interface Props {
 export function DetailedEventScreen({ event, locationLabel }: Props) {
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
-  useState(() => (_event = event));
-  useEffect(
-    () => () => {
-      if (_event === event) _event = undefined;
-    },
-    [event],
-  );
-  // What the screen draws comes from the event on show.
-  const shown = _event ?? event;
+  // The event as the screen was opened with it; a later redraw with another one changes nothing.
+  const [shown] = useState(event);
   const label = textStyle(theme.textTheme.headline3);
   const value = textStyle(theme.textTheme.headline2);
   const { scrollRef, requestReveal, onSectionLayout, onViewportLayout, onScroll } = useRevealInScroll();
@@ -152,7 +138,7 @@ export function DetailedEventScreen({ event, locationLabel }: Props) {
       </ScrollView>
 
       <Pressable
-        onPress={() => Nav.push(() => <WebViewScreen url={shown.formLink ?? ''} />)}
+        onPress={() => openWebPage(shown.formLink ?? '')}
         accessibilityRole="button"
         accessibilityLabel="Enroll Now"
         testID="event-enroll"
