@@ -16,12 +16,13 @@ function isLoopback(url: URL): boolean {
 }
 
 /**
- * Nothing leaves the machine: an outside page (opened in the web view) is a small stand-in showing
- * `text` in `#standin`, anything else outside is refused. Routes added later take precedence, so a
- * test can still answer a particular outside address itself.
+ * Nothing leaves the machine: an outside page (opened in a new tab, or framed by the player) is a small
+ * stand-in showing `text` in `#standin`, anything else outside is refused. It holds for every tab of the
+ * test's browser context; routes a test adds on its page take precedence, so it can still answer a
+ * particular outside address itself.
  */
 export async function stubOutside(page: Page, text = 'Outside page stand-in'): Promise<void> {
-  await page.route(
+  await page.context().route(
     (url) => !isLoopback(url),
     (route) =>
       route.request().resourceType() === 'document'
@@ -36,6 +37,22 @@ export async function stubOutside(page: Page, text = 'Outside page stand-in'): P
 /** The stand-in page's text inside the web view. */
 export function standIn(page: Page): Locator {
   return page.frameLocator('[data-testid="webview"]').locator('#standin');
+}
+
+/**
+ * Runs `open` and returns the browser tab it opened, once loaded. Outside pages open in a tab of their
+ * own that gets no handle on the app's tab and no referrer; both are checked here.
+ */
+export async function newTabFrom(page: Page, open: () => Promise<unknown>): Promise<Page> {
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), open()]);
+  await tab.waitForLoadState('domcontentloaded');
+  expect(await tab.evaluate(() => window.opener === null && document.referrer === '')).toBe(true);
+  return tab;
+}
+
+/** How many tabs the test's browser holds. */
+export function tabCount(page: Page): number {
+  return page.context().pages().length;
 }
 
 /** Presets the preferences before the app's first script runs, once per test: a reload sees what the app stored since. */
