@@ -88,6 +88,12 @@ const transitionOptions: Record<PageTransition, StackNavigationOptions> = {
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+// The detail screens; on the web each comes in a chunk of its own, fetched when first shown.
+const EventScreen = routeScreens.event();
+const SessionScreen = routeScreens.session();
+const ProjectScreen = routeScreens.project();
+const CommitteeScreen = routeScreens.committee();
+
 /** The stack of pages. Sits inside the NavigationContainer, below the theme; it starts with the splash screen alone. */
 export function AppNavigator() {
   const { theme } = useAppTheme();
@@ -153,32 +159,28 @@ function EventRoute({ route, navigation }: Props<'Event'>) {
   const state = useRouteRecord('Event', route.params, findEvent);
   usePageTitle(navigation, state, (r) => r.event.title);
   if (state.status !== 'ready') return <RecordStatePage state={state.status} what="event" />;
-  const Screen = routeScreens.event();
-  return <Screen event={state.record.event} locationLabel={state.record.locationLabel} />;
+  return <EventScreen event={state.record.event} locationLabel={state.record.locationLabel} />;
 }
 
 function SessionRoute({ route, navigation }: Props<'Session'>) {
   const state = useRouteRecord('Session', route.params, findSession);
   usePageTitle(navigation, state, (r) => r.name);
   if (state.status !== 'ready') return <RecordStatePage state={state.status} what="session" />;
-  const Screen = routeScreens.session();
-  return <Screen session={state.record} />;
+  return <SessionScreen session={state.record} />;
 }
 
 function ProjectRoute({ route, navigation }: Props<'Project'>) {
   const state = useRouteRecord('Project', route.params, findProject);
   usePageTitle(navigation, state, (r) => r.title);
   if (state.status !== 'ready') return <RecordStatePage state={state.status} what="project" />;
-  const Screen = routeScreens.project();
-  return <Screen project={state.record} />;
+  return <ProjectScreen project={state.record} />;
 }
 
 function CommitteeRoute({ route, navigation }: Props<'Committee'>) {
   const state = useRouteRecord('Committee', route.params, findCommittee);
   usePageTitle(navigation, state, (r) => r.title);
   if (state.status !== 'ready') return <RecordStatePage state={state.status} what="committee" />;
-  const Screen = routeScreens.committee();
-  return <Screen committee={state.record} />;
+  return <CommitteeScreen committee={state.record} />;
 }
 
 function WebViewRoute({ route }: Props<'WebView'>) {

@@ -523,10 +523,16 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
-function checkFields(value: unknown, cls: Function, texts: readonly string[], lists: readonly string[] = []) {
+function checkFields(
+  value: unknown,
+  cls: Function,
+  texts: readonly string[],
+  lists: readonly string[] = [],
+  others: readonly string[] = [],
+) {
   if (!(value instanceof cls)) fail(`expected a ${cls.name}, got ${Object.prototype.toString.call(value)}`);
   const keys = Object.keys(value).sort();
-  const want = [...texts, ...lists].sort();
+  const want = [...texts, ...lists, ...others].sort();
   if (keys.join() !== want.join()) fail(`${cls.name} has fields [${keys}], expected [${want}]`);
   for (const k of texts) {
     const v = (value as Record<string, unknown>)[k];
@@ -541,18 +547,20 @@ export function checkEvent(e: unknown): asserts e is Event {
   checkFields(
     e,
     Event,
-    ['title', 'description', 'price', 'location', 'formLink', 'date', 'time', 'imgURL'],
+    ['title', 'description', 'price', 'location', 'formLink', 'date', 'time', 'imgURL', '_id'],
     ['topics'],
   );
   for (const t of (e as Event).topics) checkFields(t, Topic, ['title', 'speakerName', 'speakerJob']);
 }
 
 export function checkSession(s: unknown): asserts s is Session {
-  checkFields(s, Session, ['name', 'courseLink']);
+  checkFields(s, Session, ['name', 'courseLink', 'id']);
 }
 
 export function checkProject(p: unknown): asserts p is Project {
-  checkFields(p, Project, ['title', 'projectLink', 'description', 'imgURL'], ['stuff']);
+  checkFields(p, Project, ['title', 'projectLink', 'description', 'imgURL', 'category'], ['stuff'], ['id']);
+  const id = (p as Project).id;
+  if (id !== null && !Number.isInteger(id)) fail(`Project.id is ${String(id)}, not a whole number or null`);
   for (const s of (p as Project).stuff) checkFields(s, Staff, ['name', 'memberIMG']);
 }
 
