@@ -27,9 +27,10 @@ jest.mock('@/pages/about_page', () => ({ AboutPage: () => null }));
 jest.mock('@/services/webview', () => ({ WebViewScreen: () => null }));
 jest.mock('./route_screens', () => {
   const { Text } = require('react-native');
-  const shows = (what: string, title: (p: any) => string | null) => () => (props: any) => (
-    <Text testID="detail">{`${what}: ${title(props)}`}</Text>
-  );
+  const shows = (what: string, title: (p: any) => string | null) => {
+    const Shown = (props: any) => <Text testID="detail">{`${what}: ${title(props)}`}</Text>;
+    return () => Shown;
+  };
   return {
     routeScreens: {
       event: shows('event', (p) => `${p.event.title} [${p.locationLabel}]`),
