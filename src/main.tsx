@@ -78,12 +78,7 @@ function ThemedNavigation() {
     return { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: primary, card: primary } };
   }, [theme]);
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={navTheme}
-      linking={appLinking}
-      documentTitle={titles}
-    >
+    <NavigationContainer ref={navigationRef} theme={navTheme} linking={appLinking} documentTitle={titles}>
       <AppNavigator />
     </NavigationContainer>
   );

@@ -93,7 +93,9 @@ export function buildSettings(raw: RawSettings): Settings {
     apiBaseUrl: checkBaseUrl('EXPO_PUBLIC_API_BASE_URL', get('EXPO_PUBLIC_API_BASE_URL')),
     youtubeApiKey: get('EXPO_PUBLIC_YOUTUBE_API_KEY'),
     youtubeApiOrigin: checkBaseUrl('EXPO_PUBLIC_YOUTUBE_API_ORIGIN', get('EXPO_PUBLIC_YOUTUBE_API_ORIGIN')),
-    webOrigin: get('EXPO_PUBLIC_WEB_ORIGIN') && checkLinkOrigin('EXPO_PUBLIC_WEB_ORIGIN', get('EXPO_PUBLIC_WEB_ORIGIN')),
+    webOrigin:
+      get('EXPO_PUBLIC_WEB_ORIGIN') &&
+      checkLinkOrigin('EXPO_PUBLIC_WEB_ORIGIN', get('EXPO_PUBLIC_WEB_ORIGIN')),
     links: {
       facebook: get('EXPO_PUBLIC_FACEBOOK_URL'),
       instagram: get('EXPO_PUBLIC_INSTAGRAM_URL'),

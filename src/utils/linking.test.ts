@@ -37,9 +37,12 @@ describe('addresses', () => {
     expect(stateForPath(path)).toEqual({ index: pages.length - 1, routes: pages });
   });
 
-  it.each(['', '/', '//', '/?utm=x', '/#top'])('%p is the start: the splash screen, no state of its own', (path) => {
-    expect(stateForPath(path)).toBeUndefined();
-  });
+  it.each(['', '/', '//', '/?utm=x', '/#top'])(
+    '%p is the start: the splash screen, no state of its own',
+    (path) => {
+      expect(stateForPath(path)).toBeUndefined();
+    },
+  );
 
   it('reads a link into the phone app, whose path comes without the leading slash', () => {
     expect(routesForPath('events/ev-1?from=share')).toEqual([

@@ -115,7 +115,10 @@ export function stateForPath(path: string): StackState | undefined {
 }
 
 /** The address of the page on top of the stack. */
-export function pathForState(state: { index?: number; routes: readonly { name: string; params?: object }[] }): string {
+export function pathForState(state: {
+  index?: number;
+  routes: readonly { name: string; params?: object }[];
+}): string {
   const top = state.routes[state.index ?? state.routes.length - 1];
   return top === undefined ? '/' : pathForRoute(top);
 }

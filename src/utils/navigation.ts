@@ -172,12 +172,19 @@ function handOverKey(screen: ScreenName, params: object | undefined): string {
 }
 
 /** The record a card handed over for the screen with these params, if any. */
-export function handedOver<T extends HandedRecord>(screen: ScreenName, params: object | undefined): T | undefined {
+export function handedOver<T extends HandedRecord>(
+  screen: ScreenName,
+  params: object | undefined,
+): T | undefined {
   return _handedOver.get(handOverKey(screen, params)) as T | undefined;
 }
 
 /** Lets a handed-over record go once its screen has closed. */
-export function releaseHandedOver(screen: ScreenName, params: object | undefined, record: HandedRecord): void {
+export function releaseHandedOver(
+  screen: ScreenName,
+  params: object | undefined,
+  record: HandedRecord,
+): void {
   const key = handOverKey(screen, params);
   if (_handedOver.get(key) === record) _handedOver.delete(key);
 }

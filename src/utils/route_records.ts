@@ -21,10 +21,7 @@ import {
 
 /** Where a detail screen stands with its record. */
 export type RecordState<T> =
-  | { status: 'loading' }
-  | { status: 'failed' }
-  | { status: 'missing' }
-  | { status: 'ready'; record: T };
+  { status: 'loading' } | { status: 'failed' } | { status: 'missing' } | { status: 'ready'; record: T };
 
 /** Finds a record by its params: undefined when no record has them. */
 type Finder<S extends ScreenName, T> = (params: RootStackParamList[S]) => Promise<T | undefined>;
@@ -72,7 +69,8 @@ export function useRouteRecord<S extends ScreenName, T extends HandedRecord>(
     if (handed !== undefined) return;
     let open = true;
     find(params).then(
-      (record) => open && setLooked(record === undefined ? { status: 'missing' } : { status: 'ready', record }),
+      (record) =>
+        open && setLooked(record === undefined ? { status: 'missing' } : { status: 'ready', record }),
       () => open && setLooked({ status: 'failed' }),
     );
     return () => {

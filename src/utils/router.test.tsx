@@ -9,7 +9,7 @@ import { Session } from '@/models/session';
 import { API } from '@/services/api_services';
 import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
 
-import { handedOver, Nav, navigationRef, Rout, RouteArgumentError } from './navigation';
+import { handedOver, Nav, navigationRef, Rout, RouteArgumentError, type ScreenName } from './navigation';
 import { AppNavigator, documentTitle, RouteFallback } from './router';
 
 // Stand-ins for the screens: only which page is shown, and with which record, matters here.
@@ -128,7 +128,7 @@ describe('the stack', () => {
     expect(screen.queryByText(/^home on/)).toBeNull();
   });
 
-  it('puts Home in the splash page\'s own place, so the stack holds one Home', async () => {
+  it("puts Home in the splash page's own place, so the stack holds one Home", async () => {
     await mountStack();
     await screen.findByText('splash');
     const splashKey = routes()[0]!.key;
@@ -204,7 +204,7 @@ describe('detail screens and their records', () => {
       });
       expect((await screen.findByTestId('detail')).props.children).toBe(shown);
       if (asked) expect(asked).not.toHaveBeenCalled();
-      const top = routes()[1]!;
+      const top = routes()[1]! as { name: ScreenName; params?: object };
       expect(handedOver(top.name, top.params)).toBeDefined();
       act(() => Nav.pop());
       await waitFor(() => expect(screen.queryByTestId('detail')).toBeNull());
@@ -243,7 +243,10 @@ describe('detail screens and their records', () => {
 
   it('asks for the category word of the address for a project', async () => {
     const getProjects = jest.spyOn(API, 'getProjects').mockResolvedValue([project]);
-    await mountStack({ index: 1, routes: [{ name: 'Home' }, { name: 'Project', params: { category: 'media', id: 12 } }] });
+    await mountStack({
+      index: 1,
+      routes: [{ name: 'Home' }, { name: 'Project', params: { category: 'media', id: 12 } }],
+    });
     await screen.findByTestId('detail');
     expect(getProjects.mock.calls[0]![1]).toBe('media');
   });

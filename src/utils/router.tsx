@@ -149,7 +149,11 @@ function usePageTitle<S extends ScreenName, T>(
   titleOf: (record: T) => string | null,
 ) {
   const title =
-    state.status === 'ready' ? (titleOf(state.record) ?? undefined) : state.status === 'missing' ? 'Not found' : undefined;
+    state.status === 'ready'
+      ? (titleOf(state.record) ?? undefined)
+      : state.status === 'missing'
+        ? 'Not found'
+        : undefined;
   useEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
