@@ -23,7 +23,7 @@ export function RecordStatePage({ state, what }: Props) {
   return (
     <View style={[styles.page, { backgroundColor: argb(theme.primaryColor) }]} testID={`record-${state}`}>
       <DetailTopBar
-        title={state === 'missing' ? 'Not found' : ''}
+        title=""
         titleStyle="bodyText1"
         shadow="none"
         backTestID="record-back"
@@ -38,7 +38,8 @@ export function RecordStatePage({ state, what }: Props) {
 
 function NotFound({ what }: { what: string }) {
   const { theme } = useAppTheme();
-  const text = textStyle(theme.textTheme.headline2);
+  // The strong text colour: the value style's grey is too faint on the light theme's white.
+  const text = { color: argb(theme.textTheme.headline1.color), fontSize: 16 };
   return (
     <View style={styles.centred} testID="not-found">
       <Text style={[textStyle(theme.textTheme.headline1), styles.text]} role="heading">

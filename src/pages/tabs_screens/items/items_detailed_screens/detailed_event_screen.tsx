@@ -13,11 +13,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Event } from '@/models/event';
+import { Toast } from '@/module/frame/toast';
 import { launchURL } from '@/services/open_url';
+import { shareEvent } from '@/services/share_event';
 import { openWebPage } from '@/services/web_page';
 import { argb, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
-import { DetailTopBar } from '@/ui/detail_top_bar';
+import { DetailTopBar, TopBarAction } from '@/ui/detail_top_bar';
 import { dateLine } from '@/utils/date_time';
 import { directionStyle, withDirectionMark } from '@/utils/text_direction';
 
@@ -47,6 +49,15 @@ export function DetailedEventScreen({ event, locationLabel }: Props) {
   const insets = useSafeAreaInsets();
   // The event as the screen was opened with it; a later redraw with another one changes nothing.
   const [shown] = useState(event);
+  const [note, setNote] = useState<{ id: number; text: string } | null>(null);
+  const share = () => {
+    void shareEvent(shown).then((outcome) => {
+      // Only a browser without Web Share copies instead; the user is told where the address went.
+      if (outcome === 'copied') {
+        setNote((last) => ({ id: (last?.id ?? 0) + 1, text: 'Link copied to the clipboard' }));
+      }
+    });
+  };
   const label = textStyle(theme.textTheme.headline3);
   const value = textStyle(theme.textTheme.headline2);
   const { scrollRef, requestReveal, onSectionLayout, onViewportLayout, onScroll } = useRevealInScroll();
@@ -64,6 +75,7 @@ export function DetailedEventScreen({ event, locationLabel }: Props) {
         shadow="none"
         backTestID="event-back"
         titleTestID="event-title"
+        actions={<TopBarAction icon="share" label="Share event" onPress={share} testID="event-share" />}
       />
 
       <ScrollView
@@ -150,6 +162,7 @@ export function DetailedEventScreen({ event, locationLabel }: Props) {
       >
         <Text style={[label, styles.enrollText]}>{'Enroll Now'.toUpperCase()}</Text>
       </Pressable>
+      {note !== null ? <Toast key={note.id} text={note.text} /> : null}
     </View>
   );
 }
