@@ -19,6 +19,7 @@ import { requestGuard } from './plugins/request_guard';
 import { contentRoutes } from './routes/content';
 import { healthRoutes } from './routes/health';
 import { isAppPath, sendAppPage, webAppRoutes } from './routes/web_app';
+import { wellKnownRoutes } from './routes/well_known';
 import { policyForContent } from './web/csp';
 import { type StandinData, youtubeStandin } from './youtube/standin';
 
@@ -149,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     cacheControl: maxAge > 0 ? `public, max-age=${maxAge}` : 'public, no-cache',
   });
   healthRoutes(app, repository);
+  wellKnownRoutes(app, options.webSettings ?? process.env);
 
   if (options.youtube) {
     youtubeStandin(app, {
