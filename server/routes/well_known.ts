@@ -12,16 +12,11 @@
  */
 import type { FastifyInstance } from 'fastify';
 
+import { APP_LINK_PATH_PREFIXES } from '../../src/config/app_links';
+
 const DEFAULT_APP_ID = 'club.zelt.corvan';
 
-/** The pages the app opens itself; the same list as the app's intent filters. */
-export const APP_LINK_PATH_PREFIXES = [
-  '/events/',
-  '/sessions',
-  '/projects',
-  '/committees/',
-  '/about',
-] as const;
+export { APP_LINK_PATH_PREFIXES };
 
 const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
