@@ -93,6 +93,21 @@ test.describe('start-up', () => {
     await expect(page.getByRole('heading', { name: 'ZELT Tech Club at Corven' })).toBeVisible();
   });
 
+  test('back from the introduction leaves the app and stores nothing: the next start shows it again', async ({
+    page,
+  }) => {
+    await start(page);
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    // The splash screen put the introduction in its own place: nothing of the app lies beneath.
+    await expect(page.getByTestId('home')).toHaveCount(0);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.goForward();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await passSplash(page);
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+  });
+
   test('"Get Start" leads to a lone home screen, and after a reload the splash leads straight to home', async ({
     page,
   }) => {
@@ -109,7 +124,8 @@ test.describe('start-up', () => {
     await page.reload();
     await expect(page.getByTestId('splash')).toBeVisible();
     await passSplash(page);
-    await expect(page.getByTestId('home').last()).toBeVisible();
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(page.getByTestId('home')).toHaveCount(1);
     await expect(page.getByTestId('onboarding')).toHaveCount(0);
   });
 

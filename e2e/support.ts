@@ -65,12 +65,12 @@ export async function presetPreferences(page: Page, stored: StoredPreferences): 
   }, stored);
 }
 
-/** The stack keeps covered pages (the first home screen, the tab under a detail screen) in the page. */
+/** The stack keeps covered pages (the home screen under a detail screen, the tab under it) in the page. */
 export function shown(page: Page, testId: string): Locator {
   return page.getByTestId(testId).filter({ visible: true });
 }
 
-/** The home screen on show; the first one stays alive under the one that replaced the splash. */
+/** The home screen on show (there is one; it stays alive, hidden, under the pages above it). */
 export function home(page: Page): Locator {
   return shown(page, 'home');
 }
