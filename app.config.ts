@@ -2,7 +2,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Plain CommonJS, so it loads here under Node; the app validates with the same checks when it starts.
 import { APP_LINK_PATH_PREFIXES } from './src/config/app_links';
-import { checkBaseUrl, checkHttps, checkLinkOrigin, linkHost, requiresHttps } from './src/config/validate';
+import {
+  checkBaseUrl,
+  checkEventHours,
+  checkHttps,
+  checkLinkOrigin,
+  checkTimeZone,
+  linkHost,
+  requiresHttps,
+} from './src/config/validate';
 
 // Settings are checked when the config is read, so that `expo start` and `expo export` stop at once with a
 // message naming the malformed setting. Unset ones take the app's own (valid, https) defaults.
@@ -15,6 +23,10 @@ for (const [name, value] of [
     if (requiresHttps(process.env.APP_VARIANT)) checkHttps(name, value);
   }
 }
+if (process.env.EXPO_PUBLIC_CLUB_TIME_ZONE)
+  checkTimeZone('EXPO_PUBLIC_CLUB_TIME_ZONE', process.env.EXPO_PUBLIC_CLUB_TIME_ZONE);
+if (process.env.EXPO_PUBLIC_EVENT_HOURS)
+  checkEventHours('EXPO_PUBLIC_EVENT_HOURS', process.env.EXPO_PUBLIC_EVENT_HOURS);
 
 // With a public https origin, its page addresses open in the installed app: Android App Links (verified
 // through the origin's /.well-known/assetlinks.json) and iOS universal links (apple-app-site-association).
@@ -57,6 +69,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         },
       ],
     }),
+    // "Add to calendar" opens the system's own event editor, which needs no access to the calendars.
+    blockedPermissions: ['android.permission.READ_CALENDAR', 'android.permission.WRITE_CALENDAR'],
   },
   ios: {
     bundleIdentifier: 'club.zelt.corvan',
@@ -85,5 +99,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-system-ui',
+    // iOS before 17 asks for calendar access before it shows the new-event editor; 17 and later don't.
+    [
+      'expo-calendar',
+      {
+        calendarPermission: 'Allow $(PRODUCT_NAME) to add club events to your calendar.',
+        writeOnlyAccess: true,
+        writeOnlyCalendarPermission: 'Allow $(PRODUCT_NAME) to add club events to your calendar.',
+      },
+    ],
   ],
 });

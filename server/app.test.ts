@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { exportContentFile, importContentFile } from './content/content_file';
+import { exportContentFile, importContentFile, SEED_WRITTEN_ON } from './content/content_file';
 import { CATEGORIES, type ContentFile } from './content/types';
 import { prepareDatabase } from './server';
 import { type Harness, seedContent, startHarness } from './testing/harness';
@@ -127,9 +127,10 @@ describe("the app's own client decodes what the service sends", () => {
 
 describe('the seed content', () => {
   it('covers what the screens need to show', () => {
-    const today = new Date().toISOString().slice(0, 10);
+    // Written for one day; a first seeding moves the dates to its own (content_file's tests).
+    const day = SEED_WRITTEN_ON;
     expect(seed.events.length).toBeGreaterThanOrEqual(6);
-    expect(seed.events.some((e) => e.date < today) && seed.events.some((e) => e.date > today)).toBe(true);
+    expect(seed.events.some((e) => e.date < day) && seed.events.some((e) => e.date > day)).toBe(true);
     expect(
       seed.events.some((e) => e.price === 'Free') && seed.events.some((e) => /^\d+$/.test(e.price ?? '')),
     ).toBe(true);
@@ -318,7 +319,7 @@ describe('importing content', () => {
   it('an empty import is kept: a restart does not load the seed again', async () => {
     write({ events: [], courses: [], projects: {} });
     importContentFile(h.writer(), file());
-    prepareDatabase(h.dbPath, () => {}).close();
+    prepareDatabase(h.dbPath, () => {}, { day: SEED_WRITTEN_ON }).close();
     expect(await (await fetch(`${h.base}/api/events`)).json()).toEqual([]);
   });
 

@@ -22,3 +22,8 @@ export declare function checkLinkOrigin(name: string, value: string): string;
 
 /** The host name of an origin that passed checkLinkOrigin, in lower case. */
 export declare function linkHost(origin: string): string;
+/** Returns `value` when it is an IANA time zone name (or UTC) that the platform knows; throws a SettingError naming `name` otherwise. */
+export declare function checkTimeZone(name: string, value: string): string;
+
+/** Reads `value` as hours (above 0, at most 168, up to two decimals) and returns whole minutes; throws a SettingError naming `name` otherwise. */
+export declare function checkEventHours(name: string, value: string): number;

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CALENDAR_ACTIONS_HEIGHT, CalendarActions } from '@/module/calendar/calendar_actions';
 import type { Event } from '@/models/event';
 import { Toast } from '@/module/frame/toast';
 import { launchURL } from '@/services/open_url';
@@ -83,7 +84,7 @@ export function DetailedEventScreen({ event, locationLabel }: Props) {
         onLayout={onViewportLayout}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        contentContainerStyle={styles.column}
+        contentContainerStyle={[styles.column, { paddingBottom: 60 + CALENDAR_ACTIONS_HEIGHT }]}
         testID="event-details"
       >
         <View style={styles.picture} testID="event-picture">
@@ -156,12 +157,13 @@ export function DetailedEventScreen({ event, locationLabel }: Props) {
         testID="event-enroll"
         style={({ pressed }) => [
           styles.enroll,
-          { bottom: 16 + insets.bottom },
+          { bottom: 16 + insets.bottom + CALENDAR_ACTIONS_HEIGHT },
           pressed && styles.enrollPressed,
         ]}
       >
         <Text style={[label, styles.enrollText]}>{'Enroll Now'.toUpperCase()}</Text>
       </Pressable>
+      <CalendarActions event={shown} />
       {note !== null ? <Toast key={note.id} text={note.text} /> : null}
     </View>
   );
@@ -277,7 +279,7 @@ function useRevealInScroll() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  // Room to scroll the last lines clear of the floating button.
+  // Room to scroll the last lines clear of the floating button (and the calendar actions under it).
   column: { paddingBottom: 60 },
   picture: { width: '100%', height: 200 },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginHorizontal: 16, marginTop: 14 },
