@@ -38,10 +38,6 @@ afterAll(async () => {
 });
 
 /** A record as the app's decoders keep it: the ids are checked, not kept. */
-function withoutIds<T extends object>(record: T): Omit<T, '_id' | 'id'> {
-  const { _id, id, ...rest } = record as T & { _id?: unknown; id?: unknown };
-  return rest;
-}
 
 /** One request written byte for byte, for paths that fetch would normalise; resolves with the status. */
 function rawRequest(requestLine: string, base: string = h.base): Promise<number> {
@@ -80,21 +76,23 @@ function rawGet(
 describe("the app's own client decodes what the service sends", () => {
   it('getEvents yields the seeded events, newest first', async () => {
     const events = await API.getEvents(`${h.base}/api/events`);
-    const expected = [...seed.events].sort((a, b) => b.date.localeCompare(a.date)).map(withoutIds);
+    // Ids included: they are the records' addresses in the app.
+    const expected = [...seed.events].sort((a, b) => b.date.localeCompare(a.date));
     expect(events).toEqual(expected);
     expect(events.some((event) => /[\u0600-\u06FF]/.test(event.title ?? ''))).toBe(true);
   });
 
   it('getSessions yields the seeded sessions in their order', async () => {
     const sessions = await API.getSessions(`${h.base}/api/courses`);
-    expect(sessions).toEqual(seed.courses.map(withoutIds));
+    expect(sessions).toEqual(seed.courses);
   });
 
   it.each(CATEGORIES)(
     'getProjects with "%s" yields the seeded projects of that category',
     async (category) => {
       const projects = await API.getProjects(`${h.base}/api/projects/`, category);
-      expect(projects).toEqual(seed.projects[category].map(withoutIds));
+      // Each remembers the category word it was asked for.
+      expect(projects).toEqual(seed.projects[category].map((p) => ({ ...p, category })));
     },
   );
 

@@ -21,6 +21,7 @@ import { calendarRoutes, type CalendarSettings } from './routes/calendar';
 import { contentRoutes } from './routes/content';
 import { healthRoutes } from './routes/health';
 import { isAppPath, sendAppPage, webAppRoutes } from './routes/web_app';
+import { wellKnownRoutes } from './routes/well_known';
 import { policyForContent } from './web/csp';
 import { type StandinData, youtubeStandin } from './youtube/standin';
 
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     cacheControl: maxAge > 0 ? `public, max-age=${maxAge}` : 'public, no-cache',
   });
   healthRoutes(app, repository);
+  wellKnownRoutes(app, options.webSettings ?? process.env);
   calendarRoutes(app, repository, {
     ...options.calendar,
     cacheMaxAge: maxAge,

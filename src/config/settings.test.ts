@@ -210,3 +210,23 @@ describe('where the settings are read', () => {
     });
   });
 });
+
+describe('the public web origin', () => {
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['https://app.zelt-corvan.club/', 'https://app.zelt-corvan.club'],
+    ['https://app.zelt-corvan.club:8443', 'https://app.zelt-corvan.club:8443'],
+  ])('%p is taken as %p', (value, origin) => {
+    expect(buildSettings({ EXPO_PUBLIC_WEB_ORIGIN: value }).webOrigin).toBe(origin);
+  });
+
+  it.each([
+    'http://app.zelt-corvan.club',
+    'https://app.zelt-corvan.club/path',
+    'https://localhost',
+    'app.zelt',
+  ])('refuses %p, naming the setting', (value) => {
+    expect(() => buildSettings({ EXPO_PUBLIC_WEB_ORIGIN: value })).toThrow('EXPO_PUBLIC_WEB_ORIGIN');
+  });
+});

@@ -38,6 +38,25 @@ function checkHttps(name, value) {
   }
 }
 
+// An https origin: scheme, host and optional port, nothing after (a trailing slash is dropped).
+const LINK_ORIGIN =
+  /^https:\/\/([a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+)(?::(\d{1,5}))?\/?$/i;
+
+function checkLinkOrigin(name, value) {
+  const match = typeof value === 'string' ? LINK_ORIGIN.exec(value) : null;
+  if (!match || (match[2] !== undefined && Number(match[2]) > 65535)) {
+    throw new SettingError(
+      `Setting ${name} must be a public https origin such as https://app.example.org, with no path (got ${JSON.stringify(value)}).`,
+    );
+  }
+  return value.replace(/\/+$/, '');
+}
+
+/** The host of an origin checked by checkLinkOrigin (App Links and universal links name hosts only). */
+function linkHost(origin) {
+  return LINK_ORIGIN.exec(origin)[1].toLowerCase();
+}
+
 // An IANA zone name ("Africa/Cairo", "America/Argentina/Buenos_Aires") or UTC, as the platform knows it:
 // event times are that zone's wall-clock times, and a zone it cannot convert would misplace every event.
 function checkTimeZone(name, value) {
@@ -69,4 +88,13 @@ function checkEventHours(name, value) {
   return minutes;
 }
 
-module.exports = { SettingError, checkBaseUrl, requiresHttps, checkHttps, checkTimeZone, checkEventHours };
+module.exports = {
+  SettingError,
+  checkBaseUrl,
+  requiresHttps,
+  checkHttps,
+  checkTimeZone,
+  checkEventHours,
+  checkLinkOrigin,
+  linkHost,
+};

@@ -7,8 +7,8 @@ import type { CalendarEntry } from './ical';
 
 /** The event as a calendar holds it; null when its date or time can't be read (then nothing is offered). */
 export function entryForEvent(event: Event): CalendarEntry | null {
-  // The app's records keep no id: the UID is made from the event's date, time and title.
-  const uid = eventUid(null, event, hostOf(settings.apiBaseUrl));
+  // The same UID as the club's feed gives the event, so a calendar holding both keeps one copy.
+  const uid = eventUid(event._id, event, hostOf(settings.apiBaseUrl));
   return calendarEntry(event, uid, settings.calendar);
 }
 
