@@ -30,9 +30,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { settings, type Developer } from '@/config/settings';
-import { WebViewScreen } from '@/services/webview';
+import { openWebPage } from '@/services/web_page';
 import { argb } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
 
 /** The panel's height above the bottom safe area. */
 export const PANEL_HEIGHT = 400;
@@ -86,7 +85,7 @@ export interface MenuAnchor {
 /** Opens the profile behind a menu item in the in-app web view, above the sheet. */
 export function openProfile(developer: Developer, item: ProfileItem): void {
   const url = developer[item.profile];
-  Nav.push(() => <WebViewScreen url={url} />);
+  openWebPage(url);
 }
 
 /** The sheet's content: the title and the developers' cards. */
