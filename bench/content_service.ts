@@ -31,7 +31,7 @@ const CONNECTIONS = 50;
 const CLIENT_PROCESSES = 5;
 const SERVICE_PORT = benchPort('SERVICE', 19107);
 const BARE_PORT = benchPort('BARE', 8107);
-const NGINX_PORT = benchPort('NGINX', 19108);
+const NGINX_PORT = benchPort('NGINX', 19110);
 const NGINX = '/usr/sbin/nginx';
 const ROOT = path.resolve(__dirname, '..');
 
