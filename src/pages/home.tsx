@@ -66,7 +66,7 @@ export function Home() {
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
-      renderDrawerContent={() => <MyDrawer closeDrawer={() => setDrawerOpen(false)} />}
+      renderDrawerContent={() => <MyDrawer open={drawerOpen} closeDrawer={() => setDrawerOpen(false)} />}
       drawerType="front"
       swipeEnabled
       drawerStyle={[styles.drawer, { backgroundColor: primary }]}
@@ -89,7 +89,8 @@ export function Home() {
             style={styles.menuButton}
             hitSlop={4}
           >
-            <MaterialIcons name="menu" size={24} color="#000000" />
+            {/* The theme's foreground: black on the light bar, white on the dark one. */}
+            <MaterialIcons name="menu" size={24} color={argb(theme.textTheme.headline1.color)} />
           </Pressable>
         </View>
         <View style={styles.body} testID={ready ? 'home-body' : 'home-body-waiting'}>

@@ -6,6 +6,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { launchURL } from '@/services/open_url';
 import { argb } from '@/ui/app_theme';
+import { FocusTrap } from '@/ui/focus_trap';
 
 import { mailTo } from './mail_links';
 
@@ -43,14 +44,17 @@ export function MaintenanceDialog({ visible, onClose }: Props) {
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close dialog"
+          // Escape does this from the keyboard; Tab stays on the dialog's own buttons.
+          focusable={false}
           testID="maintenance-barrier"
         />
-        <View
+        <FocusTrap
+          active
+          onEscape={onClose}
           style={styles.dialog}
           role="dialog"
           aria-modal
-          aria-labelledby="maintenance-title"
-          onAccessibilityEscape={onClose}
+          aria-label="Attention"
           testID="maintenance-dialog"
         >
           <Image
@@ -60,7 +64,7 @@ export function MaintenanceDialog({ visible, onClose }: Props) {
             accessibilityIgnoresInvertColors
             testID="maintenance-picture"
           />
-          <Text style={styles.title} nativeID="maintenance-title" role="heading">
+          <Text style={styles.title} role="heading">
             Attention
           </Text>
           <Text style={styles.message}>{MAINTENANCE_MESSAGE}</Text>
@@ -68,7 +72,7 @@ export function MaintenanceDialog({ visible, onClose }: Props) {
             <DialogButton label="Cancel" onPress={onClose} testID="maintenance-cancel" />
             <DialogButton label="Send" onPress={send} testID="maintenance-send" />
           </View>
-        </View>
+        </FocusTrap>
       </View>
     </Modal>
   );

@@ -33,6 +33,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { settings, type Developer } from '@/config/settings';
 import { WebViewScreen } from '@/services/webview';
 import { argb } from '@/ui/app_theme';
+import { FocusTrap } from '@/ui/focus_trap';
 import { Nav } from '@/utils/router';
 
 /** The panel's height above the bottom safe area. */
@@ -176,8 +177,20 @@ function ProfileMenu({
 }) {
   return (
     <View style={StyleSheet.absoluteFill} testID="profile-menu-layer">
-      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Close menu" />
-      <View style={[styles.menu, { top, right }]} role="menu" testID={`developer-${developer}-profiles`}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+        focusable={false}
+      />
+      <FocusTrap
+        active
+        onEscape={onDismiss}
+        style={[styles.menu, { top, right }]}
+        role="menu"
+        testID={`developer-${developer}-profiles`}
+      >
         {PROFILE_MENU.map((item) => (
           <Pressable
             key={item.value}
@@ -192,7 +205,7 @@ function ProfileMenu({
             <Text style={styles.menuLabel}>{item.label}</Text>
           </Pressable>
         ))}
-      </View>
+      </FocusTrap>
     </View>
   );
 }
@@ -303,8 +316,18 @@ export function DevelopersSheet() {
           style={[styles.panel, { height: panelHeight, paddingBottom: insets.bottom }, panelStyle]}
           testID="developers-panel"
         >
-          <View style={styles.handle} />
-          <Slides onOpenMenu={openMenu} />
+          {/* An open menu is the innermost trap: it alone answers Tab and Escape. */}
+          <FocusTrap
+            active
+            onEscape={close}
+            style={styles.panelBody}
+            role="dialog"
+            aria-modal
+            aria-label="Update developers"
+          >
+            <View style={styles.handle} />
+            <Slides onOpenMenu={openMenu} />
+          </FocusTrap>
         </Animated.View>
       </GestureDetector>
       {menu !== null ? (
@@ -329,6 +352,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     overflow: 'hidden',
   },
+  panelBody: { flex: 1 },
   handle: {
     alignSelf: 'center',
     width: 40,

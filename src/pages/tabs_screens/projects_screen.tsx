@@ -8,6 +8,7 @@ import type { Project } from '@/models/project';
 import { API } from '@/services/api_services';
 import { argb, CustomTheme, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
 import { EmptyListState, FailedListState, LoadingListState } from '@/ui/list_states';
+import { TabList } from '@/ui/tab_list';
 import { usePending, type Outcome } from '@/ui/use_pending';
 
 import { ProjectItem } from './items/project_item';
@@ -15,6 +16,8 @@ import { ProjectItem } from './items/project_item';
 export const _url = settings.apiBaseUrl + '/api/projects/';
 
 const STRIP_HEIGHT = 40;
+/** The strip's height is fixed: its one label grows only a little with the system's text size. */
+const STRIP_TEXT_SCALE = 1.3;
 /** What the top bar, the strip and the bottom bar take from the screen's height. */
 const CONTENT_INSET = 130;
 const GRID_SIDE = 16;
@@ -80,12 +83,14 @@ function getMainListViewUI(
         contentContainerStyle={styles.stripContent}
         testID="projects-categories"
       >
-        {categoryTypes.map((category) => (
-          <View key={category} style={styles.stripItem}>
-            {getButtonUI(category, category === selected, theme, () => select(category))}
-            <View style={styles.divider} />
-          </View>
-        ))}
+        <TabList style={styles.stripRow} onActivate={(index) => select(categoryTypes[index]!)}>
+          {categoryTypes.map((category) => (
+            <View key={category} style={styles.stripItem}>
+              {getButtonUI(category, category === selected, theme, () => select(category))}
+              <View style={[styles.divider, { backgroundColor: argb(theme.textTheme.headline1.color) }]} />
+            </View>
+          ))}
+        </TabList>
       </ScrollView>
       <ContentArea outcome={outcome} />
     </>
@@ -104,10 +109,15 @@ export function getButtonUI(
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      // Unselected categories show their icon only: the name is the label for screen readers.
+      accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
       testID={`category-${category}`}
+      // The strip is 40 high; the pressable area reaches 44 without a larger drawing.
+      hitSlop={{ top: 2, bottom: 2 }}
       style={({ pressed }) => [styles.button, pressed && styles.splash]}
     >
       <FontAwesome5
@@ -118,7 +128,13 @@ export function getButtonUI(
         color={argb(selected ? CustomTheme.blue : theme.iconColor)}
       />
       {selected && (
-        <Text style={[textStyle(theme.textTheme.headline2), styles.label]}>{label.toUpperCase()}</Text>
+        <Text
+          style={[textStyle(theme.textTheme.headline2), styles.label]}
+          maxFontSizeMultiplier={STRIP_TEXT_SCALE}
+          numberOfLines={1}
+        >
+          {label.toUpperCase()}
+        </Text>
       )}
     </Pressable>
   );
@@ -178,11 +194,13 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   strip: { height: STRIP_HEIGHT, flexGrow: 0 },
   stripContent: { alignItems: 'center' },
+  stripRow: { flexDirection: 'row', alignItems: 'center' },
   stripItem: { flexDirection: 'row', alignItems: 'center', height: STRIP_HEIGHT },
   button: { flexDirection: 'row', alignItems: 'center', height: STRIP_HEIGHT, paddingHorizontal: 18 },
   splash: { backgroundColor: 'rgba(255, 255, 255, 0.24)' },
   label: { marginLeft: 8 },
-  divider: { width: 1, height: STRIP_HEIGHT, backgroundColor: 'rgba(0, 0, 0, 0.26)' },
+  // The theme's foreground at a quarter strength: a faint line on either background.
+  divider: { width: 1, height: STRIP_HEIGHT, opacity: 0.26 },
   grid: { paddingTop: GRID_TOP, paddingHorizontal: GRID_SIDE, paddingBottom: GRID_BOTTOM },
   row: { columnGap: COLUMN_GAP },
   rowGap: { height: ROW_GAP },

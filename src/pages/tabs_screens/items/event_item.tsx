@@ -24,14 +24,11 @@ const _nearWhite = argb(0xfffafafa);
 export function EventItem({ event }: { event: Event }) {
   const title = event.title ?? '';
   const when = dateLine(event.date, event.time);
-  const topics = event.topics.length;
   return (
     <Pressable
       onPress={() => Nav.pushNamed('/detailedEventScreen', [event, _location])}
+      // No label of its own: screen readers read the visible title, date and number of topics.
       accessibilityRole="button"
-      accessibilityLabel={[title, when, topics > 0 ? `${topics} ${topics === 1 ? 'topic' : 'topics'}` : '']
-        .filter((part) => part)
-        .join(', ')}
       testID="event-card"
       style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
     >

@@ -23,7 +23,6 @@ export function ProjectItem({ project, testID }: { project: Project; testID?: st
       <Pressable
         onPress={() => Nav.pushNamed('/detailedProjectScreen', project)}
         accessibilityRole="button"
-        accessibilityLabel={title}
         testID={testID}
         style={styles.pressable}
       >

@@ -87,7 +87,6 @@ function LoadedCard({ session, playlist }: { session: Session; playlist: PlayLis
       onPress={() => Nav.pushNamed('/detailedSessionScreen', session)}
       testID="session-card"
       accessibilityRole="button"
-      accessibilityLabel={name}
     >
       {thumbnail !== null ? (
         <Image source={{ uri: thumbnail }} style={styles.thumbnail} testID="session-card-thumbnail" />

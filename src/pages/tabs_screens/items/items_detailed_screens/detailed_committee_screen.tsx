@@ -3,11 +3,13 @@
  * and the name fly in from the card that opened the screen, and back to it when the screen closes.
  */
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Committee } from '@/models/committee';
 import { argb } from '@/ui/app_theme';
+import { HiddenBackButton } from '@/ui/hidden_back_button';
+import { useInitialFocus } from '@/ui/initial_focus';
 import { returnSharedElements, SharedElement } from '@/ui/shared_element';
 
 import { COMMITTEE_TRANSITION_MS, committeePicture, committeeTags } from '../committee_item';
@@ -27,6 +29,8 @@ export function DetailedCommitteeScreen({ committee }: { committee: Committee })
   // Outside a navigator (a test drawing the screen alone) there is no closing to follow.
   const navigation = useContext(NavigationContext);
   const tags = committeeTags(shown);
+  const heading = useRef(null);
+  useInitialFocus(heading);
 
   useEffect(() => {
     setCommitteeBars();
@@ -49,6 +53,8 @@ export function DetailedCommitteeScreen({ committee }: { committee: Committee })
 
   return (
     <View style={[styles.page, { backgroundColor: color }]} testID="committee-detail">
+      {/* First in the focus order, before the title the screen opens on. */}
+      <HiddenBackButton testID="committee-back" />
       {shown.index !== _noGapIndex && <View style={styles.topGap} testID="committee-detail-gap" />}
       <SharedElement
         tag={tags.image}
@@ -68,7 +74,7 @@ export function DetailedCommitteeScreen({ committee }: { committee: Committee })
       </SharedElement>
       <View style={styles.body}>
         <SharedElement tag={tags.title} mode="scale" style={styles.titleBox}>
-          <Text style={styles.title} accessibilityRole="header" testID="committee-detail-title">
+          <Text ref={heading} style={styles.title} accessibilityRole="header" testID="committee-detail-title">
             {shown.title + ' '}
           </Text>
         </SharedElement>

@@ -81,6 +81,10 @@ export function DetailedProjectScreen({ project }: { project: Project }) {
               style={styles.strip}
               contentContainerStyle={styles.stripContent}
               testID="staff-strip"
+              // A keyboard reaches and scrolls the strip; the cards themselves hold no control.
+              tabIndex={0}
+              role="group"
+              aria-label="Staff"
             />
           </>
         )}

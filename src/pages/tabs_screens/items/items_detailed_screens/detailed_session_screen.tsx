@@ -222,7 +222,6 @@ function VideoRow({
       onPress={() => onChoose(video)}
       testID={`session-video-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={video.title ?? ''}
       accessibilityState={{ selected: isCurrent, disabled: isCurrent }}
     >
       <View style={styles.rowThumbnail}>
