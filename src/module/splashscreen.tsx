@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { isviewed } from '@/main';
 import { LazyOnBoarding, preloadOnBoarding } from '@/module/onboarding/lazy_onboarding';
 import { Home } from '@/pages/home';
-import { argb, useAppTheme } from '@/ui/app_theme';
+import { argb, CustomTheme, light, useAppTheme } from '@/ui/app_theme';
 import { KeyframesView, type CSSAnimationKeyframes } from '@/ui/indicators/keyframes_view';
 import { Nav } from '@/utils/router';
 
@@ -144,7 +144,13 @@ export function Splash() {
       </View>
       <View style={styles.footer}>
         <BusyIndicator />
-        <Text style={[styles.welcome, { color: argb(theme.textTheme.headline1.color) }]}>
+        {/* The dark theme's white would read 1.9:1 on the grey; its dark blue reads 6.7:1. */}
+        <Text
+          style={[
+            styles.welcome,
+            { color: argb(theme === light ? theme.textTheme.headline1.color : CustomTheme.darkBlue) },
+          ]}
+        >
           Welcome To Application
         </Text>
       </View>

@@ -1,5 +1,6 @@
 // The main page: top bar, side drawer, the shown tab, the bottom bar and the logo docked in its notch.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -13,6 +14,7 @@ import { LazyAboutScreen } from '@/pages/tabs_screens/lazy_about_screen';
 import { ProjectsScreen } from '@/pages/tabs_screens/projects_screen';
 import { SessionsScreen } from '@/pages/tabs_screens/sessions_screen';
 import { WebViewScreen } from '@/services/webview';
+import { appStatusBarStyle, setAppBarTheme } from '@/ui/app_bar_style';
 import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
 import { Nav } from '@/utils/router';
 
@@ -35,7 +37,7 @@ export const tabScreens: readonly ComponentType[] = [
 ];
 
 export function Home() {
-  const { theme } = useAppTheme();
+  const { theme, notifier } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [tabIndex, setTabIndex] = useState(0);
@@ -57,6 +59,7 @@ export function Home() {
     setTabIndex(index);
   };
 
+  setAppBarTheme(notifier.lightTheme);
   const TabScreen = tabScreens[tabIndex]!;
   const primary = argb(theme.primaryColor);
   const barHeight = BAR_ROW_HEIGHT + insets.bottom;
@@ -72,6 +75,8 @@ export function Home() {
       drawerStyle={[styles.drawer, { backgroundColor: primary }]}
     >
       <View style={[styles.page, { backgroundColor: primary }]} testID="home">
+        {/* Dark icons on the light theme's white bar, light ones on the dark theme's. */}
+        <StatusBar style={appStatusBarStyle()} />
         <View style={[styles.topBar, { paddingTop: insets.top, backgroundColor: primary }]}>
           <Text
             style={[textStyle(theme.textTheme.bodyText1), styles.title]}

@@ -15,7 +15,9 @@ const _open: HTMLElement[] = [];
 export function FocusTrap({ active, onEscape, children, ref, ...rest }: FocusTrapProps) {
   const own = useRef<ComponentRef<typeof View>>(null);
   const escape = useRef(onEscape);
-  escape.current = onEscape;
+  useEffect(() => {
+    escape.current = onEscape;
+  });
 
   useEffect(() => {
     const el = own.current as unknown as HTMLElement | null;

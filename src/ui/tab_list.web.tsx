@@ -10,7 +10,9 @@ import type { TabListProps } from './tab_list';
 export function TabList({ onActivate, children, ...rest }: TabListProps) {
   const own = useRef<ComponentRef<typeof View>>(null);
   const activate = useRef(onActivate);
-  activate.current = onActivate;
+  useEffect(() => {
+    activate.current = onActivate;
+  });
 
   useEffect(() => {
     const el = own.current as unknown as HTMLElement | null;
