@@ -142,7 +142,7 @@ test.describe('Event details', () => {
     // A comma counts like a letter: no currency after it.
     await expect(page.getByTestId('event-fees')).toHaveText('1,500');
     await expect(details.getByText('LOCATION:')).toBeVisible();
-    await expect(page.getByTestId('event-location')).toHaveText('');
+    await expect(page.getByRole('link', { name: 'Open map' })).toBeVisible();
 
     // Topics start closed, Description open.
     await expect(page.getByTestId('event-topics-header')).toHaveText(/TOPICS/);

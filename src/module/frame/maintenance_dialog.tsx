@@ -37,6 +37,8 @@ export function MaintenanceDialog({ visible, onClose }: Props) {
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
+      // The modal's own layer is the dialog (on the web it carries role="dialog"): named by its title.
+      aria-label="Attention"
     >
       <View style={styles.centre}>
         <Pressable
@@ -52,9 +54,6 @@ export function MaintenanceDialog({ visible, onClose }: Props) {
           active
           onEscape={onClose}
           style={styles.dialog}
-          role="dialog"
-          aria-modal
-          aria-label="Attention"
           testID="maintenance-dialog"
         >
           <Image

@@ -49,6 +49,9 @@ interface Props {
 }
 
 /** One event in full: picture, date, place, fee, topics and description, and the way to enrol. */
+/** The location link's text when no label comes with the event. */
+export const OPEN_MAP = 'Open map';
+
 export function DetailedEventScreen({ event, locationLabel }: Props) {
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -100,15 +103,18 @@ export function DetailedEventScreen({ event, locationLabel }: Props) {
           </Text>
         </Row>
         <Row label="Location:" theme={theme}>
-          <Pressable
-            onPress={() => launchURL(shown.location ?? '', true)}
-            accessibilityRole="link"
-            accessibilityLabel={locationLabel || 'Location'}
-            testID="event-location"
-            style={({ pressed }) => pressed && styles.pressed}
-          >
-            <Text style={value}>{locationLabel}</Text>
-          </Pressable>
+          {/* The label the cards hand over is empty: a link shows "Open map" so that there is something
+              to tap, and an event without a link has nothing tappable here. */}
+          {(shown.location ?? '') !== '' ? (
+            <Pressable
+              onPress={() => launchURL(shown.location ?? '', true)}
+              accessibilityRole="link"
+              testID="event-location"
+              style={({ pressed }) => pressed && styles.pressed}
+            >
+              <Text style={[value, styles.mapLink]}>{locationLabel || OPEN_MAP}</Text>
+            </Pressable>
+          ) : null}
         </Row>
         <Row label="Fees:" theme={theme}>
           <Text style={value} testID="event-fees">
@@ -277,6 +283,7 @@ function useRevealInScroll() {
 }
 
 const styles = StyleSheet.create({
+  mapLink: { textDecorationLine: 'underline' },
   screen: { flex: 1 },
   // Room to scroll the last lines clear of the floating button.
   column: { paddingBottom: 60 },
