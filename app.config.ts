@@ -49,6 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-screen-orientation',
     'expo-status-bar',
     'expo-web-browser',
+    'expo-dev-client',
     'expo-font',
     'expo-asset',
     [

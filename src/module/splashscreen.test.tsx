@@ -9,8 +9,6 @@ import { Nav } from '@/utils/router';
 
 import { Splash, splashTiming, typewriterFrames, useTypewriter } from './splashscreen';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ key: 'splash-route', name: 'page' }),

@@ -8,11 +8,6 @@ import { Nav } from '@/utils/router';
 
 import { getData, Home } from './home';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
-  require('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
-);
 jest.mock('@/services/webview', () => ({ WebViewScreen: () => null }));
 
 // Each tab is a stand-in that counts how often it is created and keeps a counter of its own, so a test

@@ -11,11 +11,6 @@ import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
 import { navigationRef, PAGE, registeredPage, registeredPageCount, registerPage } from './navigation';
 import { AppNavigator, initialPages, Nav, Rout, RouteArgumentError, RouteFallback } from './router';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
-  require('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
-);
 // Stand-ins for the entry screens: only which screen a route builds matters here.
 jest.mock('@/pages/home', () => ({ Home: () => null }));
 jest.mock('@/module/splashscreen', () => ({ Splash: () => null }));

@@ -16,11 +16,6 @@ import { mailLink, mailTo } from './mail_links';
 import { MAINTENANCE_MESSAGE, MaintenanceDialog } from './maintenance_dialog';
 import { DevelopersSheet, openProfile, PROFILE_MENU } from './slides';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
-  require('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
-);
 // The About page's body and the web view are other screens' business here.
 jest.mock('@/pages/tabs_screens/about_screen', () => ({ AboutScreen: () => null }));
 jest.mock('@/services/webview', () => ({ WebViewScreen: () => null }));
@@ -88,8 +83,8 @@ let share: jest.SpyInstance;
 
 beforeEach(() => {
   canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-  openLink = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  openLink = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
   for (const spy of [canOpen, openLink, share]) spy.mockClear();
   jest.spyOn(Nav, 'push').mockImplementation(() => undefined);
   jest.spyOn(Nav, 'pushOverlay').mockImplementation(() => undefined);

@@ -10,11 +10,6 @@ import { AppNavigator, Nav } from '@/utils/router';
 
 import { DevelopersSheet } from './slides';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
-  require('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
-);
 jest.mock('@/pages/home', () => ({ Home: () => null }));
 jest.mock('@/module/splashscreen', () => ({ Splash: () => null }));
 jest.mock('@/services/webview', () => ({ WebViewScreen: () => null }));

@@ -8,7 +8,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationAction } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   Image,
   Pressable,
@@ -17,9 +17,8 @@ import {
   Text,
   View,
   type ImageSourcePropType,
-  type View as ViewType,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   interpolate,
@@ -123,7 +122,7 @@ function DeveloperItem({
   card: DeveloperCard;
   onOpenMenu: (anchor: MenuAnchor) => void;
 }) {
-  const button = useRef<ViewType>(null);
+  const button = useRef<ComponentRef<typeof View>>(null);
   const openMenu = () =>
     button.current?.measureInWindow((x, y, width, height) => onOpenMenu({ x, y, width, height }));
 
@@ -226,7 +225,7 @@ export function DevelopersSheet() {
   const panelHeight = PANEL_HEIGHT + insets.bottom;
   // How far the panel is pushed down: the whole panel when hidden, 0 when fully shown.
   const offset = useSharedValue(panelHeight);
-  const root = useRef<ViewType>(null);
+  const root = useRef<ComponentRef<typeof View>>(null);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const menuOpen = menu !== null;
   const leaving = useRef(false);
@@ -259,23 +258,18 @@ export function DevelopersSheet() {
 
   const close = () => navigation.goBack();
 
-  const drag = useMemo(
-    () =>
-      Gesture.Pan()
-        // Downwards only; sideways movement is left to the cards.
-        .activeOffsetY(10)
-        .failOffsetX([-20, 20])
-        .onUpdate((e) => {
-          offset.set(Math.max(0, e.translationY));
-        })
-        .onEnd((e) => {
-          if (e.translationY > panelHeight / 2 || e.velocityY > CLOSE_VELOCITY) scheduleOnRN(close);
-          else offset.set(withTiming(0, { duration: OPEN_MS, easing: Easing.out(Easing.cubic) }));
-        }),
-    // `close` only reads `navigation`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [navigation, offset, panelHeight],
-  );
+  const drag = usePanGesture({
+    // Downwards only; sideways movement is left to the cards.
+    activeOffsetY: 10,
+    failOffsetX: [-20, 20],
+    onUpdate: (e) => {
+      offset.set(Math.max(0, e.translationY));
+    },
+    onDeactivate: (e) => {
+      if (e.translationY > panelHeight / 2 || e.velocityY > CLOSE_VELOCITY) scheduleOnRN(close);
+      else offset.set(withTiming(0, { duration: OPEN_MS, easing: Easing.out(Easing.cubic) }));
+    },
+  });
 
   const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
   const barrierStyle = useAnimatedStyle(() => ({

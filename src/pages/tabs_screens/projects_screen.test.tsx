@@ -9,8 +9,6 @@ import { Nav } from '@/utils/router';
 
 import { _url, ProjectsScreen } from './projects_screen';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 // The smallest valid PNG header is enough for a picture that decodes.
 const PICTURE =

@@ -12,8 +12,6 @@ import { Nav } from '@/utils/router';
 import { SessionItem } from './session_item';
 
 // Native modules that can't run under Node (jest hoists these above the imports).
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const LINK = 'https://www.youtube.com/playlist?list=PLtwelve';

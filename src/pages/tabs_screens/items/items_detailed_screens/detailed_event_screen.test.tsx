@@ -10,8 +10,6 @@ import { Nav } from '@/utils/router';
 
 import { DetailedEventScreen, feesText } from './detailed_event_screen';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 // 1×1 transparent PNG
