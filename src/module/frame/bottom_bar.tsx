@@ -70,6 +70,7 @@ function TabButton({
       style={styles.button}
       onPress={() => onPress(index)}
       accessibilityRole="tab"
+      accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
       aria-selected={selected}
       // Only the selected tab is a Tab stop; the arrow keys move between the tabs.
@@ -159,7 +160,8 @@ const styles = StyleSheet.create({
   bar: { width: '100%' },
   surface: { position: 'absolute', left: 0 },
   row: { height: BAR_ROW_HEIGHT, paddingTop: 4, flexDirection: 'row' },
-  button: { flex: 1, minWidth: 60, alignItems: 'center', justifyContent: 'flex-start' },
+  // No minimum width: at twice the text size the four buttons still share the bar.
+  button: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
   gap: { width: GAP_WIDTH },
   icon: { height: 26, justifyContent: 'center', alignItems: 'center' },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Event, Topic } from '@/models/event';
 import { API } from '@/services/api_services';
@@ -6,7 +6,6 @@ import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
 import { Nav } from '@/utils/router';
 
 import { _url, EventsScreen } from './events_screen';
-
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -159,8 +158,12 @@ describe('EventItem', () => {
     expect(pushNamed.mock.calls[0]![1]).toHaveLength(2);
   });
 
-  it('carries a label for screen readers', async () => {
+  it('is a button that screen readers name by its visible texts: title, date and number of topics', async () => {
     await showOne(anEvent('Flutter Day', { topics: [talk, talk] }));
-    expect(screen.getByLabelText('Flutter Day, 05/03/2022 - 09:05 AM, 2 topics')).toBeOnTheScreen();
+    // No label of its own that would hide what is seen.
+    const card = screen.getByRole('button');
+    expect(card.props.accessibilityLabel).toBeUndefined();
+    for (const text of ['Flutter Day', '05/03/2022 - 09:05 AM', '2', 'TOPICS'])
+      expect(within(card).getByText(text)).toBeOnTheScreen();
   });
 });
