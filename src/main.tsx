@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getPreferences } from '@/services/preferences';
 import { argb, ThemeProvider, useAppTheme } from '@/ui/app_theme';
+import { ErrorBoundary } from '@/ui/error_boundary';
 import { GestureHandlerRootView } from '@/ui/gesture_root';
 import { browserHistory } from '@/utils/browser_history';
 import { PAGE, navigationRef } from '@/utils/navigation';
@@ -64,9 +65,11 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <ThemeProvider>
-          <ThemedNavigation initialState={initialState} />
-        </ThemeProvider>
+        <ErrorBoundary name="app" whole>
+          <ThemeProvider>
+            <ThemedNavigation initialState={initialState} />
+          </ThemeProvider>
+        </ErrorBoundary>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

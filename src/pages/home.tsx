@@ -16,6 +16,7 @@ import { SessionsScreen } from '@/pages/tabs_screens/sessions_screen';
 import { WebViewScreen } from '@/services/webview';
 import { appStatusBarStyle, setAppBarTheme } from '@/ui/app_bar_style';
 import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
+import { ErrorBoundary, withScreenBoundary } from '@/ui/error_boundary';
 import { Nav } from '@/utils/router';
 
 export { getImageFromAPI } from '@/utils/image_data';
@@ -36,7 +37,7 @@ export const tabScreens: readonly ComponentType[] = [
   LazyAboutScreen,
 ];
 
-export function Home() {
+function HomeContent() {
   const { theme, notifier } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -101,7 +102,10 @@ export function Home() {
         <View style={styles.body} testID={ready ? 'home-body' : 'home-body-waiting'}>
           {ready ? (
             <>
-              <TabScreen key={tabIndex} />
+              {/* A tab that fails to draw leaves the bar and the drawer usable. */}
+              <ErrorBoundary key={tabIndex} name={`tab ${tabIndex}`}>
+                <TabScreen />
+              </ErrorBoundary>
               <View style={styles.barArea} pointerEvents="box-none">
                 <View style={styles.flexible} pointerEvents="none" />
                 <BottomBarView onTabSelected={onTabSelected} />
@@ -126,6 +130,9 @@ export function Home() {
     </Drawer>
   );
 }
+
+/** The home screen is the bottom of the stack: its fallback offers "Reload" only. */
+export const Home = withScreenBoundary('Home', HomeContent);
 
 const styles = StyleSheet.create({
   drawer: { elevation: 16 },

@@ -8,9 +8,11 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Committee } from '@/models/committee';
 import { argb } from '@/ui/app_theme';
+import { withScreenBoundary } from '@/ui/error_boundary';
 import { HiddenBackButton } from '@/ui/hidden_back_button';
 import { useInitialFocus } from '@/ui/initial_focus';
 import { returnSharedElements, SharedElement } from '@/ui/shared_element';
+import { Nav } from '@/utils/router';
 
 import { COMMITTEE_TRANSITION_MS, committeePicture, committeeTags } from '../committee_item';
 import { restoreAppBars, setCommitteeBars } from './committee_system_bars';
@@ -24,7 +26,7 @@ const _topGap = 30;
 // Band proportions when a committee has no picture.
 const _emptyAspectRatio = 16 / 9;
 
-export function DetailedCommitteeScreen({ committee }: { committee: Committee }) {
+function DetailedCommitteeScreenContent({ committee }: { committee: Committee }) {
   const [shown] = useState(() => (_committee = committee));
   // Outside a navigator (a test drawing the screen alone) there is no closing to follow.
   const navigation = useContext(NavigationContext);
@@ -109,3 +111,10 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   description: { color: '#ffffff', fontSize: 16 },
 });
+
+/** The screen inside its own error boundary: a render error offers "Go back" to the page beneath. */
+export const DetailedCommitteeScreen = withScreenBoundary(
+  'DetailedCommitteeScreen',
+  DetailedCommitteeScreenContent,
+  () => Nav.pop(),
+);

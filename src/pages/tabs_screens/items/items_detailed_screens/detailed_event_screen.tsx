@@ -16,6 +16,7 @@ import type { Event } from '@/models/event';
 import { launchURL } from '@/services/open_url';
 import { WebViewScreen } from '@/services/webview';
 import { argb, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
+import { withScreenBoundary } from '@/ui/error_boundary';
 import { DataImage } from '@/ui/data_image';
 import { DetailTopBar } from '@/ui/detail_top_bar';
 import { dateLine } from '@/utils/date_time';
@@ -52,7 +53,7 @@ interface Props {
 /** The location link's text when no label comes with the event. */
 export const OPEN_MAP = 'Open map';
 
-export function DetailedEventScreen({ event, locationLabel }: Props) {
+function DetailedEventScreenContent({ event, locationLabel }: Props) {
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
   useState(() => (_event = event));
@@ -317,3 +318,8 @@ const styles = StyleSheet.create({
   enrollPressed: { opacity: 0.85 },
   enrollText: { letterSpacing: 0.5 },
 });
+
+/** The screen inside its own error boundary: a render error offers "Go back" to the page beneath. */
+export const DetailedEventScreen = withScreenBoundary('DetailedEventScreen', DetailedEventScreenContent, () =>
+  Nav.pop(),
+);

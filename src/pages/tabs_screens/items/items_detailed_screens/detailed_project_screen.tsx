@@ -4,6 +4,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import type { Project } from '@/models/project';
 import { WebViewScreen } from '@/services/webview';
 import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
+import { withScreenBoundary } from '@/ui/error_boundary';
 import { DataImage } from '@/ui/data_image';
 import { DetailTopBar } from '@/ui/detail_top_bar';
 import { Nav } from '@/utils/router';
@@ -17,7 +18,7 @@ let _project: Project | undefined;
 const LABEL_COLUMN = 130;
 
 /** One project in full: picture, description, link and the members who built it. */
-export function DetailedProjectScreen({ project }: { project: Project }) {
+function DetailedProjectScreenContent({ project }: { project: Project }) {
   const { theme } = useAppTheme();
   // Stored once, when the screen is created; what it draws is read from there.
   useState(() => (_project = project));
@@ -107,3 +108,10 @@ const styles = StyleSheet.create({
   strip: { height: 240, marginTop: 12 },
   stripContent: { paddingHorizontal: 10, alignItems: 'flex-start' },
 });
+
+/** The screen inside its own error boundary: a render error offers "Go back" to the page beneath. */
+export const DetailedProjectScreen = withScreenBoundary(
+  'DetailedProjectScreen',
+  DetailedProjectScreenContent,
+  () => Nav.pop(),
+);
