@@ -77,6 +77,36 @@ describe('EventsScreen', () => {
     ]);
   });
 
+  it('"Try again" on the failed state asks anew and shows the loading state, then the list', async () => {
+    const requests = holdRequests();
+    await showTab();
+    await act(async () => requests[0]!.reject(new Error('offline')));
+    expect(screen.getByTestId('list-failed')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(API.getEvents).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('list-loading')).toBeOnTheScreen();
+    await act(async () => requests[1]!.resolve([anEvent('Back online')]));
+    expect(screen.getAllByTestId('event-card')).toHaveLength(1);
+  });
+
+  it('a pull asks anew and keeps the list shown until the new answer replaces it', async () => {
+    const requests = holdRequests();
+    await showTab();
+    await act(async () => requests[0]!.resolve([anEvent('Old')]));
+    const list = screen.getByTestId('events-list');
+    expect(list.props.refreshing).toBe(false);
+
+    await act(async () => list.props.onRefresh());
+    expect(API.getEvents).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('events-list').props.refreshing).toBe(true);
+    expect(screen.getByText('Old')).toBeOnTheScreen();
+
+    await act(async () => requests[1]!.resolve([anEvent('New'), anEvent('Newer')]));
+    expect(screen.getByTestId('events-list').props.refreshing).toBe(false);
+    expect(screen.getAllByTestId('event-card-title').map((t) => t.props.children)).toEqual(['New', 'Newer']);
+  });
+
   it('shows the empty state for an empty list', async () => {
     const requests = holdRequests();
     await showTab();

@@ -43,11 +43,13 @@ interface _ProjectsScreenState {
   readonly category: CategoryType;
   readonly word: string;
   readonly pending: Promise<Project[]>;
+  /** During a pull-to-refresh, the grid shown until the new answer is in. */
+  readonly previous: Outcome<Project[]> | null;
 }
 
-function request(category: CategoryType): _ProjectsScreenState {
+function request(category: CategoryType, previous: Outcome<Project[]> | null = null): _ProjectsScreenState {
   const word = categoryWord(category);
-  return { category, word, pending: API.getProjects(_url, word) };
+  return { category, word, pending: API.getProjects(_url, word), previous };
 }
 
 /** The Projects tab: a strip of categories and a two-column grid of the chosen category's projects. */
@@ -56,16 +58,29 @@ export function ProjectsScreen() {
   // The first request goes out once, when the tab is created.
   const [state, setState] = useState<_ProjectsScreenState>(() => request(CategoryType.mobile));
   // A slower answer to an earlier choice never shows under a newer one.
-  const outcome = usePending(state.pending);
+  const settled = usePending(state.pending);
+  const outcome = settled ?? state.previous;
 
   // No check for the category already chosen: a tap always asks again.
   const select = (category: CategoryType) => setState(request(category));
+  const reload = {
+    refreshing: settled === null && state.previous !== null,
+    retry: () => select(state.category),
+    refresh: () => setState(request(state.category, settled)),
+  };
 
   return (
     <View style={[styles.tab, { backgroundColor: argb(theme.primaryColor) }]} testID="projects-screen">
-      {getMainListViewUI(theme, state.category, outcome, select)}
+      {getMainListViewUI(theme, state.category, outcome, select, reload)}
     </View>
   );
+}
+
+/** "Try again" on the failed state, pull-to-refresh on the grid: both ask for the category anew. */
+interface Reload {
+  refreshing: boolean;
+  retry: () => void;
+  refresh: () => void;
 }
 
 function getMainListViewUI(
@@ -73,6 +88,7 @@ function getMainListViewUI(
   selected: CategoryType,
   outcome: Outcome<Project[]> | null,
   select: (category: CategoryType) => void,
+  reload: Reload,
 ): ReactElement {
   return (
     <>
@@ -92,7 +108,7 @@ function getMainListViewUI(
           ))}
         </TabList>
       </ScrollView>
-      <ContentArea outcome={outcome} />
+      <ContentArea outcome={outcome} reload={reload} />
     </>
   );
 }
@@ -140,14 +156,14 @@ export function getButtonUI(
   );
 }
 
-function ContentArea({ outcome }: { outcome: Outcome<Project[]> | null }) {
+function ContentArea({ outcome, reload }: { outcome: Outcome<Project[]> | null; reload: Reload }) {
   const { height } = useWindowDimensions();
   return (
     <View style={{ height: Math.max(0, height - CONTENT_INSET) }} testID="projects-content">
       {outcome === null ? (
         <LoadingListState />
       ) : !outcome.ok ? (
-        <FailedListState imageHeight={150} imageWidth={250} gap={50} />
+        <FailedListState imageHeight={150} imageWidth={250} gap={50} onRetry={reload.retry} />
       ) : outcome.value.length === 0 ? (
         <EmptyListState
           title="No Projects Yet"
@@ -155,13 +171,13 @@ function ContentArea({ outcome }: { outcome: Outcome<Project[]> | null }) {
           gap={50}
         />
       ) : (
-        <ProjectGrid projects={outcome.value} />
+        <ProjectGrid projects={outcome.value} reload={reload} />
       )}
     </View>
   );
 }
 
-function ProjectGrid({ projects }: { projects: Project[] }) {
+function ProjectGrid({ projects, reload }: { projects: Project[]; reload: Reload }) {
   const { width } = useWindowDimensions();
   const cellWidth = Math.max(0, (width - 2 * GRID_SIDE - COLUMN_GAP) / 2);
   const cell = { width: cellWidth, height: cellWidth / CELL_ASPECT };
@@ -182,6 +198,8 @@ function ProjectGrid({ projects }: { projects: Project[] }) {
       initialNumToRender={6}
       windowSize={5}
       testID="projects-grid"
+      refreshing={reload.refreshing}
+      onRefresh={reload.refresh}
     />
   );
 }
