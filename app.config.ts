@@ -62,5 +62,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-system-ui',
+    // Mail, phone and web links on Android 11+ (package visibility).
+    './plugins/with_link_queries',
   ],
 });
