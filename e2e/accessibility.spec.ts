@@ -332,6 +332,31 @@ test.describe('keyboard', () => {
     await expect(strip.getByRole('tab', { selected: true })).toHaveAccessibleName('Media');
   });
 
+  test('the committee carousel: only the front card is a Tab stop, the arrows bring the others forward', async ({
+    page,
+  }) => {
+    await stubAll(page);
+    await startApp(page);
+    await pickTab(page, 'about');
+    await expect(shown(page, 'committee-card-0')).toBeVisible();
+    const stops = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid^="committee-card-"]')]
+        .filter((card) => card.tabIndex >= 0)
+        .map((card) => card.dataset.testid),
+    );
+    expect(stops).toEqual(['committee-card-0']);
+
+    await shown(page, 'committee-card-0').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedId(page)).toBe('committee-card-1');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focusedId(page)).toBe('committee-card-0');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focusedId(page)).toBe('committee-card-7');
+    await page.keyboard.press('Enter');
+    await expect(shown(page, 'committee-detail')).toBeVisible();
+  });
+
   test('a detail screen opens with the focus on its title, and the committee screen has a back control', async ({
     page,
   }) => {

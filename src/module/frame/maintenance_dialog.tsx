@@ -47,7 +47,7 @@ export function MaintenanceDialog({ visible, onClose }: Props) {
           accessibilityRole="button"
           accessibilityLabel="Close dialog"
           // Escape does this from the keyboard; Tab stays on the dialog's own buttons.
-          focusable={false}
+          tabIndex={-1}
           testID="maintenance-barrier"
         />
         <FocusTrap

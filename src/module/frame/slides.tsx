@@ -181,7 +181,7 @@ function ProfileMenu({
         onPress={onDismiss}
         accessibilityRole="button"
         accessibilityLabel="Close menu"
-        focusable={false}
+        tabIndex={-1}
       />
       <FocusTrap
         active
