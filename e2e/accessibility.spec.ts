@@ -332,6 +332,32 @@ test.describe('keyboard', () => {
     await expect(strip.getByRole('tab', { selected: true })).toHaveAccessibleName('Media');
   });
 
+  test('the introduction turns its pages with the arrow keys and says which page is shown', async ({
+    page,
+  }) => {
+    await stubAll(page);
+    await page.clock.install();
+    await page.goto('/');
+    await page.clock.runFor(4_100);
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    await page.clock.resume();
+    const dots = page.getByTestId('onboarding-indicator');
+    await expect(dots).toHaveAccessibleName('Page 1 of 5');
+    await expect(page.getByTestId('onboarding-page-1')).toHaveAttribute('aria-hidden', 'true');
+
+    await page.keyboard.press('Tab');
+    await expect(dots).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(dots).toHaveAccessibleName('Page 2 of 5');
+    await expect(page.getByTestId('onboarding-page-0')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByTestId('onboarding-page-1')).not.toHaveAttribute('aria-hidden', 'true');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(dots).toHaveAccessibleName('Page 1 of 5');
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('onboarding-skip')).toBeFocused();
+  });
+
   test('the committee carousel: only the front card is a Tab stop, the arrows bring the others forward', async ({
     page,
   }) => {
