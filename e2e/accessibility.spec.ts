@@ -358,6 +358,19 @@ test.describe('keyboard', () => {
     await expect(page.getByTestId('onboarding-skip')).toBeFocused();
   });
 
+  test('an Arabic session name carries its language and direction, an English one neither', async ({
+    page,
+  }) => {
+    await stubAll(page);
+    await startApp(page);
+    await pickTab(page, 'sessions');
+    const arabic = shown(page, 'session-card-name').filter({ hasText: 'أساسيات الشبكات' });
+    await expect(arabic).toHaveAttribute('lang', 'ar');
+    await expect(arabic).toHaveAttribute('dir', 'rtl');
+    const english = shown(page, 'session-card-name').filter({ hasText: 'Flutter from Zero' });
+    await expect(english).not.toHaveAttribute('lang', /.+/);
+  });
+
   test('the committee carousel: only the front card is a Tab stop, the arrows bring the others forward', async ({
     page,
   }) => {

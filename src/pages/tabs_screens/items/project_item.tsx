@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Project } from '@/models/project';
 import { argb } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
+import { languageProps } from '@/ui/text_language';
 import { Nav } from '@/utils/router';
 import { textDirection } from '@/utils/text_direction';
 
@@ -35,11 +36,16 @@ export function ProjectItem({ project, testID }: { project: Project; testID?: st
             <View style={styles.pictureSlot}>
               <DataImage data={project.imgURL ?? ''} shape="circle" style={styles.picture} />
             </View>
-            <Text style={[styles.title, { writingDirection: titleDirection }]} numberOfLines={3}>
+            <Text
+              {...languageProps(title)}
+              style={[styles.title, { writingDirection: titleDirection }]}
+              numberOfLines={3}
+            >
               {title}
             </Text>
           </View>
           <Text
+            {...languageProps(description)}
             style={[styles.description, { writingDirection: textDirection(description) }]}
             numberOfLines={2}
           >

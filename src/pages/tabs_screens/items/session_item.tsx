@@ -10,6 +10,7 @@ import { API } from '@/services/api_services';
 import { WebViewScreen } from '@/services/webview';
 import { useAppTheme } from '@/ui/app_theme';
 import { BouncingDots } from '@/ui/indicators/bouncing_dots';
+import { languageProps } from '@/ui/text_language';
 import { Nav } from '@/utils/router';
 import { textDirection } from '@/utils/text_direction';
 
@@ -97,6 +98,7 @@ function LoadedCard({ session, playlist }: { session: Session; playlist: PlayLis
         </View>
       )}
       <Text
+        {...languageProps(name)}
         style={[styles.nameText, styles.loadedName, rtl ? styles.rtl : styles.ltr]}
         numberOfLines={3}
         ellipsizeMode="tail"

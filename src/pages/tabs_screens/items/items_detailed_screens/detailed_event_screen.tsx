@@ -19,6 +19,7 @@ import { argb, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
 import { withScreenBoundary } from '@/ui/error_boundary';
 import { DataImage } from '@/ui/data_image';
 import { DetailTopBar } from '@/ui/detail_top_bar';
+import { languageProps } from '@/ui/text_language';
 import { dateLine } from '@/utils/date_time';
 import { Nav } from '@/utils/router';
 import { directionStyle, withDirectionMark } from '@/utils/text_direction';
@@ -149,6 +150,7 @@ function DetailedEventScreenContent({ event, locationLabel }: Props) {
           testID="event-description"
         >
           <Text
+            {...languageProps(description)}
             selectable
             style={[value, styles.description, directionStyle(description)]}
             testID="event-description-text"

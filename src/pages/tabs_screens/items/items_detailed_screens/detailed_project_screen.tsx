@@ -7,6 +7,7 @@ import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
 import { withScreenBoundary } from '@/ui/error_boundary';
 import { DataImage } from '@/ui/data_image';
 import { DetailTopBar } from '@/ui/detail_top_bar';
+import { languageProps } from '@/ui/text_language';
 import { Nav } from '@/utils/router';
 import { directionStyle, withDirectionMark } from '@/utils/text_direction';
 
@@ -48,6 +49,7 @@ function DetailedProjectScreenContent({ project }: { project: Project }) {
 
         <Text style={[label, styles.section]}>{'Description:'.toUpperCase()}</Text>
         <Text
+          {...languageProps(description)}
           selectable
           style={[value, styles.description, directionStyle(description)]}
           testID="project-description"
