@@ -17,6 +17,7 @@ import { WebViewScreen } from '@/services/webview';
 import { appStatusBarStyle, setAppBarTheme } from '@/ui/app_bar_style';
 import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
 import { ErrorBoundary, withScreenBoundary } from '@/ui/error_boundary';
+import { readableColumn } from '@/ui/readable_width';
 import { Nav } from '@/utils/router';
 
 export { getImageFromAPI } from '@/utils/image_data';
@@ -103,9 +104,11 @@ function HomeContent() {
           {ready ? (
             <>
               {/* A tab that fails to draw leaves the bar and the drawer usable. */}
-              <ErrorBoundary key={tabIndex} name={`tab ${tabIndex}`}>
-                <TabScreen />
-              </ErrorBoundary>
+              <View style={[styles.flexible, readableColumn]}>
+                <ErrorBoundary key={tabIndex} name={`tab ${tabIndex}`}>
+                  <TabScreen />
+                </ErrorBoundary>
+              </View>
               <View style={styles.barArea} pointerEvents="box-none">
                 <View style={styles.flexible} pointerEvents="none" />
                 <BottomBarView onTabSelected={onTabSelected} />

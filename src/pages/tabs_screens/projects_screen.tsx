@@ -10,6 +10,7 @@ import { argb, CustomTheme, textStyle, useAppTheme, type ThemeData } from '@/ui/
 import { EmptyListState, FailedListState, LoadingListState } from '@/ui/list_states';
 import { TabList } from '@/ui/tab_list';
 import { usePending, type Outcome } from '@/ui/use_pending';
+import { useReadableWidth } from '@/ui/readable_width';
 
 import { ProjectItem } from './items/project_item';
 
@@ -178,7 +179,8 @@ function ContentArea({ outcome, reload }: { outcome: Outcome<Project[]> | null; 
 }
 
 function ProjectGrid({ projects, reload }: { projects: Project[]; reload: Reload }) {
-  const { width } = useWindowDimensions();
+  // The cards' size follows the content column, not a wide window.
+  const width = useReadableWidth();
   const cellWidth = Math.max(0, (width - 2 * GRID_SIDE - COLUMN_GAP) / 2);
   const cell = { width: cellWidth, height: cellWidth / CELL_ASPECT };
   return (

@@ -3,7 +3,7 @@
  * its neighbours peek in at the sides at 90 % of their size.
  */
 import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Easing, Extrapolation, interpolate } from 'react-native-reanimated';
 import {
   Carousel,
@@ -14,6 +14,7 @@ import {
 
 import type { Committee } from '@/models/committee';
 import { ArrowKeys } from '@/ui/arrow_keys';
+import { useReadableWidth } from '@/ui/readable_width';
 
 import { CommitteeItem } from './committee_item';
 
@@ -44,7 +45,7 @@ export interface CommitteeCarouselProps {
 }
 
 export function CommitteeCarousel({ committees, ref }: CommitteeCarouselProps) {
-  const { width } = useWindowDimensions();
+  const width = useReadableWidth();
   const itemWidth = Math.round(width * _viewportFraction);
   const inset = (width - itemWidth) / 2;
 

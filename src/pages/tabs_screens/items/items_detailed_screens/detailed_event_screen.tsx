@@ -20,6 +20,7 @@ import { withScreenBoundary } from '@/ui/error_boundary';
 import { DataImage } from '@/ui/data_image';
 import { DetailTopBar } from '@/ui/detail_top_bar';
 import { languageProps } from '@/ui/text_language';
+import { readableColumn } from '@/ui/readable_width';
 import { dateLine } from '@/utils/date_time';
 import { Nav } from '@/utils/router';
 import { directionStyle, withDirectionMark } from '@/utils/text_direction';
@@ -90,7 +91,7 @@ function DetailedEventScreenContent({ event, locationLabel }: Props) {
         onLayout={onViewportLayout}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        contentContainerStyle={styles.column}
+        contentContainerStyle={[styles.column, readableColumn]}
         testID="event-details"
       >
         <View style={styles.picture} testID="event-picture">

@@ -8,6 +8,7 @@ import { withScreenBoundary } from '@/ui/error_boundary';
 import { DataImage } from '@/ui/data_image';
 import { DetailTopBar } from '@/ui/detail_top_bar';
 import { languageProps } from '@/ui/text_language';
+import { readableColumn } from '@/ui/readable_width';
 import { Nav } from '@/utils/router';
 import { directionStyle, withDirectionMark } from '@/utils/text_direction';
 
@@ -42,7 +43,7 @@ function DetailedProjectScreenContent({ project }: { project: Project }) {
         backTestID="project-back"
         titleTestID="project-title"
       />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, readableColumn]}>
         <View style={styles.picture} testID="project-picture">
           {picture !== '' && <DataImage data={picture} shape="box" style={StyleSheet.absoluteFill} />}
         </View>
