@@ -18,6 +18,7 @@ import { appStatusBarStyle, setAppBarTheme } from '@/ui/app_bar_style';
 import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
 import { ErrorBoundary, withScreenBoundary } from '@/ui/error_boundary';
 import { readableColumn } from '@/ui/readable_width';
+import { HOME_TITLE_SCALE } from '@/ui/text_scale';
 import { Nav } from '@/utils/router';
 
 export { getImageFromAPI } from '@/utils/image_data';
@@ -83,6 +84,7 @@ function HomeContent() {
           <Text
             style={[textStyle(theme.textTheme.bodyText1), styles.title]}
             numberOfLines={1}
+            maxFontSizeMultiplier={HOME_TITLE_SCALE}
             accessibilityRole="header"
             testID="home-title"
           >

@@ -6,6 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 
 import type { Committee } from '@/models/committee';
 import { launchSharedElements, SharedElement } from '@/ui/shared_element';
+import { CARD_TEXT_SCALE } from '@/ui/text_scale';
 import { Nav } from '@/utils/router';
 
 const _pictures: Readonly<Record<string, ImageSourcePropType>> = {
@@ -106,7 +107,7 @@ export function CommitteeItem({ committee, canOpen, inFront = true, takeFocus = 
         <LinearGradient colors={_shade} locations={[0, 0.5, 1]} style={styles.shade} pointerEvents="none" />
         <View style={styles.caption} pointerEvents="none">
           <SharedElement tag={tags.title} mode="scale" style={styles.titleBox}>
-            <Text style={styles.title} numberOfLines={1}>
+            <Text maxFontSizeMultiplier={CARD_TEXT_SCALE} style={styles.title} numberOfLines={1}>
               {committee.title + ' '}
             </Text>
           </SharedElement>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Event } from '@/models/event';
 import { argb } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
+import { CARD_TEXT_SCALE } from '@/ui/text_scale';
 import { dateLine } from '@/utils/date_time';
 import { Nav } from '@/utils/router';
 
@@ -42,17 +43,33 @@ function _buildEventCard(event: Event, title: string, when: string) {
     <LinearGradient colors={_gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
       <DataImage data={event.imgURL} shape="circle" style={styles.picture} testID="event-card-picture" />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="event-card-title">
+        <Text
+          maxFontSizeMultiplier={CARD_TEXT_SCALE}
+          style={styles.title}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="event-card-title"
+        >
           {title}
         </Text>
-        <Text style={styles.date} numberOfLines={1} ellipsizeMode="tail" testID="event-card-date">
+        <Text
+          maxFontSizeMultiplier={CARD_TEXT_SCALE}
+          style={styles.date}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="event-card-date"
+        >
           {when}
         </Text>
       </View>
       {event.topics.length > 0 && (
         <View style={styles.topics} testID="event-card-topics">
-          <Text style={styles.topicCount}>{String(event.topics.length)}</Text>
-          <Text style={styles.topicWord}>{'Topics'.toUpperCase()}</Text>
+          <Text maxFontSizeMultiplier={CARD_TEXT_SCALE} style={styles.topicCount}>
+            {String(event.topics.length)}
+          </Text>
+          <Text maxFontSizeMultiplier={CARD_TEXT_SCALE} style={styles.topicWord}>
+            {'Topics'.toUpperCase()}
+          </Text>
         </View>
       )}
     </LinearGradient>

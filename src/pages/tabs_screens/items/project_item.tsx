@@ -5,6 +5,7 @@ import type { Project } from '@/models/project';
 import { argb } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
 import { languageProps } from '@/ui/text_language';
+import { GRID_CARD_TEXT_SCALE } from '@/ui/text_scale';
 import { Nav } from '@/utils/router';
 import { textDirection } from '@/utils/text_direction';
 
@@ -37,6 +38,7 @@ export function ProjectItem({ project, testID }: { project: Project; testID?: st
               <DataImage data={project.imgURL ?? ''} shape="circle" style={styles.picture} />
             </View>
             <Text
+              maxFontSizeMultiplier={GRID_CARD_TEXT_SCALE}
               {...languageProps(title)}
               style={[styles.title, { writingDirection: titleDirection }]}
               numberOfLines={3}
@@ -45,6 +47,7 @@ export function ProjectItem({ project, testID }: { project: Project; testID?: st
             </Text>
           </View>
           <Text
+            maxFontSizeMultiplier={GRID_CARD_TEXT_SCALE}
             {...languageProps(description)}
             style={[styles.description, { writingDirection: textDirection(description) }]}
             numberOfLines={2}
