@@ -15,9 +15,9 @@ const PALETTE_PAIRS = new Set([
   '#86888a on #313335', // headline2 grey on the dark background
   '#2398ba on #ffffff', // a project's link
   '#2398ba on #313335',
-  '#ffffff on #3e9fd9', // the light-blue committee's text
-  '#ffffff on #2196f3', // "Enroll Now" and the introduction's button
-  '#ffffff on #3490dc', // the introduction's "Skip" and page dots
+  '#ffffff on #3e9fd9', // the light-blue committee's description
+  '#ffffff on #2196f3', // "Enroll Now" and the introduction's "Skip" / "Get Start"
+  '#ffffff on #3490dc', // the introduction's body texts
 ]);
 
 interface Finding {
