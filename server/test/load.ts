@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { importContentFile } from '../content/content_file';
+import { importContentFile, SEED_WRITTEN_ON } from '../content/content_file';
 import { ContentRepository } from '../content/repository';
 import { CATEGORIES, type ContentFile } from '../content/types';
 import { openForWriting } from '../db/database';
@@ -127,6 +127,8 @@ async function run(dir: string): Promise<void> {
     }),
   );
 
+  // Seeded with the dates as written, so the service serves the seed file as it is.
+  prepareDatabase(dbPath, () => {}, { day: SEED_WRITTEN_ON }).close();
   const service = await startService(['--port', String(PORT), '--db', dbPath], { CLUB_RATE_LIMIT: '0' });
   const seen = new Map<string, { old: number; new: number; other: number }>(
     LISTS.map((p) => [p, { old: 0, new: 0, other: 0 }]),

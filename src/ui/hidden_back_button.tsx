@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 export function HiddenBackButton({ testID }: { testID?: string }) {
   const [focused, setFocused] = useState(false);

@@ -9,15 +9,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationAction } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -30,10 +22,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { settings, type Developer } from '@/config/settings';
-import { WebViewScreen } from '@/services/webview';
+import { openWebPage } from '@/services/web_page';
 import { argb } from '@/ui/app_theme';
 import { FocusTrap } from '@/ui/focus_trap';
-import { Nav } from '@/utils/router';
 
 /** The panel's height above the bottom safe area. */
 export const PANEL_HEIGHT = 400;
@@ -87,7 +78,7 @@ export interface MenuAnchor {
 /** Opens the profile behind a menu item in the in-app web view, above the sheet. */
 export function openProfile(developer: Developer, item: ProfileItem): void {
   const url = developer[item.profile];
-  Nav.push(() => <WebViewScreen url={url} />);
+  openWebPage(url);
 }
 
 /** The sheet's content: the title and the developers' cards. */

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Event, Topic } from '@/models/event';
 import { API } from '@/services/api_services';
 import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 import { _url, EventsScreen } from './events_screen';
 

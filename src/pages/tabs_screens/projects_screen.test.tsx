@@ -5,7 +5,7 @@ import { CategoryType } from '@/models/committee';
 import { Project, Staff } from '@/models/project';
 import { API } from '@/services/api_services';
 import { argb, CustomTheme, light, ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 import { _url, ProjectsScreen } from './projects_screen';
 

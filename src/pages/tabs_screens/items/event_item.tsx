@@ -6,7 +6,7 @@ import { argb } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
 import { CARD_TEXT_SCALE } from '@/ui/text_scale';
 import { dateLine } from '@/utils/date_time';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 export { convertDateTime } from '@/utils/date_time';
 

@@ -6,7 +6,7 @@ import { argb } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
 import { languageProps } from '@/ui/text_language';
 import { GRID_CARD_TEXT_SCALE } from '@/ui/text_scale';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 import { textDirection } from '@/utils/text_direction';
 
 /** Free space left below each card inside its grid cell. */

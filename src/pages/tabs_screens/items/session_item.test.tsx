@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PlayList, Video } from '@/models/playlist';
 import { Session } from '@/models/session';
 import { API } from '@/services/api_services';
-import { WebViewScreen } from '@/services/webview';
 import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 import { SessionItem } from './session_item';
 
@@ -123,9 +121,7 @@ describe('SessionItem', () => {
       ).toBeOnTheScreen();
       fireEvent.press(screen.getByTestId('session-card-fallback'));
       expect(pushNamed).not.toHaveBeenCalled();
-      const page = (push.mock.calls[0]![0] as () => ReactElement)();
-      expect(page.type).toBe(WebViewScreen);
-      expect(page.props).toEqual({ url: LINK });
+      expect(push.mock.calls).toEqual([['WebView', { url: LINK }]]);
     },
   );
 

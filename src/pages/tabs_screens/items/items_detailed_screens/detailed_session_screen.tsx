@@ -20,7 +20,7 @@ import { withScreenBoundary } from '@/ui/error_boundary';
 import { DetailTopBar } from '@/ui/detail_top_bar';
 import { PulsingCircle } from '@/ui/indicators/pulsing_circle';
 import { lockPortrait } from '@/utils/orientation_lock';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 import { restoreSystemBars } from './session_screen_bars';
 
