@@ -63,6 +63,15 @@ async function back(page: Page): Promise<void> {
 const YOUTUBE_STUB = '';
 
 async function stubAll(page: Page): Promise<void> {
+  // New tabs are recorded, not opened.
+  await page.addInitScript(() => {
+    const w = window as unknown as { opened: string[] };
+    w.opened = [];
+    window.open = (url?: string | URL) => {
+      w.opened.push(String(url));
+      return null;
+    };
+  });
   await stubOutside(page);
   await page.route('https://www.youtube.com/iframe_api', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: YOUTUBE_STUB }),
@@ -122,7 +131,8 @@ for (const dark of [false, true]) {
       await expectNoFindings(page, 'committee details');
     });
 
-    test('drawer, dialog, developers sheet, profile menu and web view', async ({ page }) => {
+    // On the web an outside page opens in a new tab: the in-app web view is the phones' alone.
+    test('drawer, dialog, developers sheet and profile menu', async ({ page }) => {
       await stubAll(page);
       await startApp(page, { dark });
       await home(page).getByTestId('home-menu').click();
@@ -140,9 +150,6 @@ for (const dark of [false, true]) {
       await page.getByTestId('developer-0-menu').click();
       await expect(page.getByRole('menu')).toBeVisible();
       await expectNoFindings(page, 'profile menu');
-      await page.getByRole('menuitem', { name: 'Github' }).click();
-      await expect(shown(page, 'webview-screen')).toBeVisible();
-      await expectNoFindings(page, 'web view');
     });
   });
 }
@@ -275,16 +282,18 @@ test.describe('keyboard', () => {
     await expect(page.getByRole('menu')).toHaveCount(0);
     await expect.poll(() => focusedId(page)).toBe('developer-0-menu');
 
-    // A menu item chosen by keyboard opens the profile.
+    // A menu item chosen by keyboard opens the profile (on the web in a new tab); the focus goes back
+    // to the menu's button.
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedId(page)).toBe('developer-0-facebook');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    await expect(shown(page, 'webview-screen')).toBeVisible();
-    await page.goBack();
-    await expect(page.getByTestId('developers-panel')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual(['https://github.com/zelt-lina']);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect.poll(() => focusedId(page)).toBe('developer-0-menu');
 
-    await page.getByTestId('developer-0-menu').focus();
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('developers-sheet')).toHaveCount(0);
     await expect.poll(() => focusedId(page)).toBe('home-menu');
@@ -411,6 +420,9 @@ test.describe('keyboard', () => {
     await expect(shown(page, 'event-card').first()).toBeVisible();
 
     await pickTab(page, 'about');
+    // A press right after the carousel first lays out its cards counts as the end of a swipe.
+    await expect(shown(page, 'committee-card-0')).toBeVisible();
+    await page.waitForTimeout(300);
     await shown(page, 'committee-card-0').click();
     await expect.poll(() => focusedId(page)).toBe('committee-detail-title');
     await page.keyboard.press('Shift+Tab');

@@ -48,7 +48,8 @@ test.describe('Events tab', () => {
     await expect(
       card(page, 'Career Talk: Life after Graduation').getByTestId('event-card-topics'),
     ).toHaveCount(0);
-    await expect(hackathon).toHaveAttribute('aria-label', `${HACKATHON}, 05/03/2027 - 09:00 AM, 3 topics`);
+    // Named by what it shows: title, date and number of topics.
+    await expect(hackathon).toHaveAccessibleName(`${HACKATHON} 05/03/2027 - 09:00 AM 3 TOPICS`);
 
     const picture = hackathon.getByTestId('event-card-picture').locator('img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

@@ -218,8 +218,8 @@ async function createAgain(page: Page, tab: TabName): Promise<void> {
 async function stillUsable(page: Page, back: TabName): Promise<void> {
   await home(page).getByTestId('home-menu').click();
   await expect.poll(async () => (await page.getByTestId('drawer').last().boundingBox())?.x).toBe(0);
+  // Escape closes it (a click beside it would now land on the tab, the drawer being gone).
   await page.keyboard.press('Escape');
-  await page.mouse.click(370, 400);
   await expect
     .poll(async () => (await page.getByTestId('drawer').last().boundingBox())?.x ?? 0)
     .toBeLessThan(0);

@@ -52,7 +52,8 @@ export function DetailTopBar({
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
   const heading = useRef(null);
-  useInitialFocus(heading);
+  // An empty title (a page still waiting for its record) has nothing to say: the focus stays put.
+  useInitialFocus(heading, title !== '');
   return (
     <View
       style={[

@@ -2,9 +2,10 @@
 import { useEffect, type RefObject } from 'react';
 import { AccessibilityInfo, type HostInstance } from 'react-native';
 
-export function useInitialFocus(target: RefObject<unknown>): void {
+export function useInitialFocus(target: RefObject<unknown>, enabled = true): void {
   useEffect(() => {
+    if (!enabled) return;
     const node = target.current as HostInstance | null;
     if (node !== null) AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
-  }, [target]);
+  }, [target, enabled]);
 }

@@ -2,8 +2,9 @@
 // goes back to the control that opened the screen when the screen closes.
 import { useEffect, type RefObject } from 'react';
 
-export function useInitialFocus(target: RefObject<unknown>): void {
+export function useInitialFocus(target: RefObject<unknown>, enabled = true): void {
   useEffect(() => {
+    if (!enabled) return;
     const el = target.current as unknown as HTMLElement | null;
     if (el === null) return;
     const before = document.activeElement as HTMLElement | null;
@@ -26,5 +27,5 @@ export function useInitialFocus(target: RefObject<unknown>): void {
       if (lost && before !== null && before !== document.body && before.isConnected)
         before.focus({ preventScroll: true });
     };
-  }, [target]);
+  }, [target, enabled]);
 }
