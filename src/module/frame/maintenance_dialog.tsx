@@ -50,12 +50,7 @@ export function MaintenanceDialog({ visible, onClose }: Props) {
           tabIndex={-1}
           testID="maintenance-barrier"
         />
-        <FocusTrap
-          active
-          onEscape={onClose}
-          style={styles.dialog}
-          testID="maintenance-dialog"
-        >
+        <FocusTrap active onEscape={onClose} style={styles.dialog} testID="maintenance-dialog">
           <Image
             source={require('../../../assets/images/error-404.gif')}
             style={styles.picture}
