@@ -25,6 +25,7 @@ import { DetailTopBar, TopBarAction } from '@/ui/detail_top_bar';
 import { readableColumn } from '@/ui/readable_width';
 import { languageProps } from '@/ui/text_language';
 import { dateLine } from '@/utils/date_time';
+import { feesText } from '@/utils/fees';
 import { directionStyle, withDirectionMark } from '@/utils/text_direction';
 import { Nav } from '@/utils/navigation';
 
@@ -33,14 +34,7 @@ import { TopicItem } from '../topic_item';
 const LABEL_COLUMN = 130;
 const ENROLL_BLUE = argb(0xff2196f3);
 
-/**
- * The fee as shown: the price with " EGP" after it, unless the price holds an ASCII letter or a
- * comma ("Free", "1,500"), which is shown as it is.
- */
-export function feesText(price: string | null): string {
-  if (price === null) return '';
-  return /[A-Z,a-z]/.test(price) ? price : price + ' EGP';
-}
+export { feesText };
 
 interface Props {
   event: Event;
