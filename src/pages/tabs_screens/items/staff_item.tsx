@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Staff } from '@/models/project';
 import { argb } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
+import { languageProps } from '@/ui/text_language';
 import { staffNameLines } from '@/utils/staff_name';
 import { directionStyle } from '@/utils/text_direction';
 
@@ -36,7 +37,11 @@ export function StaffItem({ staff, testID }: { staff: Staff; testID?: string }) 
           style={StyleSheet.absoluteFill}
           pointerEvents="none"
         />
-        <Text style={[styles.name, directionStyle(name)]} testID={testID && `${testID}-name`}>
+        <Text
+          {...languageProps(name)}
+          style={[styles.name, directionStyle(name)]}
+          testID={testID && `${testID}-name`}
+        >
           {staffNameLines(name)}
         </Text>
       </View>
