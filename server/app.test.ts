@@ -253,7 +253,7 @@ describe('hostile requests get a 4xx, never a 500, and change nothing', () => {
     ['PATCH', 405, 'PATCH /api/events HTTP/1.1'],
     ['TRACE', 405, 'TRACE /api/events HTTP/1.1'],
     ['PROPFIND', 405, 'PROPFIND / HTTP/1.1'],
-    ['OPTIONS that is no CORS preflight', 400, 'OPTIONS /api/events HTTP/1.1'],
+    ['OPTIONS', 405, 'OPTIONS /api/events HTTP/1.1'],
     ['a method HTTP does not know', 400, 'BREW /api/events HTTP/1.1'],
     ['a cut-off percent escape', 400, 'GET /api/projects/%E0%A4%A HTTP/1.1'],
     ['a percent sign that escapes nothing', 400, 'GET /api/projects/%zz HTTP/1.1'],
@@ -475,7 +475,7 @@ describe('request logs', () => {
 
 describe('the rate limit', () => {
   it('answers 429 once a client has used its requests, and keeps /healthz open', async () => {
-    const limited = await startHarness({ rateLimitMax: 3, rateLimitWindowMs: 60_000 });
+    const limited = await startHarness({ rateLimitMax: 3, rateLimitBurst: 3, rateLimitWindowMs: 60_000 });
     try {
       const statuses = [];
       for (let i = 0; i < 5; i += 1) statuses.push((await fetch(`${limited.base}/api/courses`)).status);

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { ConfigError, ROOT_DIR } from '../config';
 import { ContentFileError, exportContentFile, importContentFile } from '../content/content_file';
-import { openForWriting } from '../db/database';
+import { databaseProblem, openForWriting } from '../db/database';
 
 const USAGE = `Usage: npm run content -- import FILE.json | export FILE.json [--db FILE]
 
@@ -39,7 +39,13 @@ function main(): number {
     console.error((error as Error).message);
     return 2;
   }
-  const db = openForWriting(options.db);
+  let db;
+  try {
+    db = openForWriting(options.db);
+  } catch (error) {
+    console.error(databaseProblem(options.db, error) ?? (error as Error).message);
+    return 1;
+  }
   try {
     if (options.command === 'import') {
       const content = importContentFile(db, options.file);
@@ -58,6 +64,21 @@ function main(): number {
   } catch (error) {
     if (error instanceof ContentFileError) {
       console.error(`Import refused, the content is unchanged. ${error.message}`);
+      return 1;
+    }
+    const code = (error as NodeJS.ErrnoException).code;
+    if (
+      options.command === 'export' &&
+      (code === 'ENOSPC' || code === 'EDQUOT' || code === 'EACCES' || code === 'ENOENT' || code === 'EROFS')
+    ) {
+      console.error(`Export failed, ${options.file} was not written: ${(error as Error).message}`);
+      return 1;
+    }
+    const problem = databaseProblem(options.db, error);
+    if (problem) {
+      console.error(
+        `${options.command === 'import' ? 'Import failed, the content is unchanged' : 'Export failed'}: ${problem}`,
+      );
       return 1;
     }
     throw error;

@@ -86,25 +86,23 @@ export class ContentRepository {
     return this.statement('SELECT word FROM categories ORDER BY position').pluck().all() as string[];
   }
 
-  /** Every link the app opens in its web view: registration forms, course playlists, project pages. */
-  pageLinks(): string[] {
-    return this.statement(
-      `SELECT form_link FROM events WHERE form_link IS NOT NULL
-       UNION SELECT course_link FROM courses WHERE course_link IS NOT NULL
-       UNION SELECT project_link FROM projects WHERE project_link IS NOT NULL`,
-    )
-      .pluck()
-      .all() as string[];
-  }
-
   /** True once content has been loaded, even when the loaded lists were empty. */
   hasContent(): boolean {
     return this.statement('SELECT EXISTS (SELECT 1 FROM imports)').pluck().get() === 1;
   }
 
   /** Several statements read as one snapshot, so an import committed between them cannot mix in. */
-  private read<T>(fn: () => T): T {
+  snapshot<T>(fn: () => T): T {
     return this.db.transaction(fn).deferred();
+  }
+
+  private read<T>(fn: () => T): T {
+    return this.snapshot(fn);
+  }
+
+  /** SQLite's check of every page of the file: "ok", or one line per problem found. */
+  quickCheck(): string[] {
+    return this.statement('PRAGMA quick_check').pluck().all() as string[];
   }
 
   events(): EventRecord[] {
