@@ -64,10 +64,17 @@ export class GracefulServer extends http.Server {
     private readonly countPerAddress = true,
   ) {
     super(options, (request, response) => this.answer(request, response, handler));
-    this.on('connection', (socket: Socket) => this.admit(socket));
   }
 
-  private admit(socket: Socket): void {
+  // Ahead of Node's own listener: a refused connection never gets a parser, so what it sends is not read.
+  override emit(event: string | symbol, ...args: unknown[]): boolean {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const emit = super.emit.bind(this) as (event: string | symbol, ...args: any[]) => boolean;
+    if (event === 'connection' && !this.admit(args[0] as Socket)) return false;
+    return emit(event, ...args);
+  }
+
+  private admit(socket: Socket): boolean {
     const address = socket.remoteAddress ?? '';
     const fromAddress = (this.perAddress.get(address) ?? 0) + 1;
     if (
@@ -78,7 +85,7 @@ export class GracefulServer extends http.Server {
       socket.end(BUSY);
       // Whatever the client sends meanwhile is not read; the socket goes after a short while at most.
       socket.setTimeout(1000, () => socket.destroy());
-      return;
+      return false;
     }
     this.perAddress.set(address, fromAddress);
     this.open.set(socket, { address, answering: [] });
@@ -88,6 +95,7 @@ export class GracefulServer extends http.Server {
       if (left > 0) this.perAddress.set(address, left);
       else this.perAddress.delete(address);
     });
+    return true;
   }
 
   private answer(
@@ -101,6 +109,11 @@ export class GracefulServer extends http.Server {
     if (!connection || socket.destroyed) return;
     if (connection.answering.length >= this.limits.pipelined) {
       // Browsers do not pipeline; a client that sends this many without reading only wants memory.
+      // One read holds thousands of such requests, and the parser would make a request and an answer
+      // of each before the socket goes: the next one it finds is taken for a protocol switch instead,
+      // which ends the parsing of that read (Node's parser stops at a switch and leaves the rest).
+      const parser = (socket as Socket & { parser?: { onIncoming?: () => number } }).parser;
+      if (parser) parser.onIncoming = () => 2;
       socket.destroy();
       return;
     }

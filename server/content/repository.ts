@@ -93,7 +93,20 @@ export class ContentRepository {
 
   /** Several statements read as one snapshot, so an import committed between them cannot mix in. */
   snapshot<T>(fn: () => T): T {
-    return this.db.transaction(fn).deferred();
+    if (this.db.inTransaction) return fn();
+    this.statement('BEGIN DEFERRED').run();
+    try {
+      return fn();
+    } finally {
+      // Nothing was written: ending the read can't lose anything, also when a damaged page failed it.
+      if (this.db.inTransaction) {
+        try {
+          this.statement('COMMIT').run();
+        } catch {
+          if (this.db.inTransaction) this.statement('ROLLBACK').run();
+        }
+      }
+    }
   }
 
   private read<T>(fn: () => T): T {

@@ -69,7 +69,9 @@ const CHECK_REUSE_MS = 1000;
  * import shows on the very next request.
  */
 export class ResponseCache {
-  private readonly worker: Worker;
+  // Builds and health checks each have a thread: a check must not wait for a long build.
+  private readonly builder: Worker;
+  private readonly checker: Worker;
   private nextId = 0;
   private readonly pending = new Map<number, (reply: Reply) => void>();
   private current: Snapshot | undefined;
@@ -81,14 +83,19 @@ export class ResponseCache {
     private readonly repository: ContentRepository,
     dbPath: string,
   ) {
-    this.worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { dbPath } });
-    this.worker.on('message', (reply: Reply) => {
-      const resolve = this.pending.get(reply.id);
-      this.pending.delete(reply.id);
-      resolve?.(reply);
-    });
-    this.worker.on('error', (error) => this.failAll(error.message));
-    this.worker.on('exit', () => this.failAll('the answer builder stopped'));
+    const start = () => {
+      const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { dbPath } });
+      worker.on('message', (reply: Reply) => {
+        const resolve = this.pending.get(reply.id);
+        this.pending.delete(reply.id);
+        resolve?.(reply);
+      });
+      worker.on('error', (error) => this.failAll(error.message));
+      worker.on('exit', () => this.failAll('the answer builder stopped'));
+      return worker;
+    };
+    this.builder = start();
+    this.checker = start();
   }
 
   private failAll(error: string): void {
@@ -101,7 +108,7 @@ export class ResponseCache {
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
-      this.worker.postMessage({ id, kind } satisfies WorkerRequest);
+      (kind === 'build' ? this.builder : this.checker).postMessage({ id, kind } satisfies WorkerRequest);
     });
   }
 
@@ -206,6 +213,6 @@ export class ResponseCache {
   async close(): Promise<void> {
     this.closed = true;
     this.failAll('closed');
-    await this.worker.terminate();
+    await Promise.all([this.builder.terminate(), this.checker.terminate()]);
   }
 }

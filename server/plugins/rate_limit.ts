@@ -21,55 +21,66 @@ interface Bucket {
   at: number;
 }
 
-/**
- * A token bucket per client address (the one Fastify derives, so proxies are accounted for as configured):
- * `burst` requests at once, refilled at `max` per window. One hook on the whole server, so every route,
- * the unknown paths and the web app's pages included, counts, whoever registered it. Health checks from
- * this machine (a supervisor, a container runtime) do not.
- */
-export function rateLimit(app: FastifyInstance, { max, windowMs, burst }: RateLimitOptions): void {
-  const perMs = max / windowMs;
-  const capacity = Math.max(1, burst);
-  const buckets = new Map<string, Bucket>();
+/** `burst` requests at once per key, refilled at `max` per window. Memory: one small entry per busy key. */
+export class TokenBuckets {
+  private readonly perMs: number;
+  private readonly capacity: number;
+  private readonly buckets = new Map<string, Bucket>();
 
-  const forgetQuiet = (now: number) => {
-    for (const [key, bucket] of buckets) {
-      if (bucket.tokens + (now - bucket.at) * perMs >= capacity) buckets.delete(key);
+  constructor({ max, windowMs, burst }: RateLimitOptions) {
+    this.perMs = max / windowMs;
+    this.capacity = Math.max(1, burst);
+  }
+
+  /** Keys whose bucket has filled up again are forgotten: they behave as new ones. */
+  forgetQuiet(now: number): void {
+    for (const [key, bucket] of this.buckets) {
+      if (bucket.tokens + (now - bucket.at) * this.perMs >= this.capacity) this.buckets.delete(key);
     }
-  };
-  const sweep = setInterval(() => forgetQuiet(Date.now()), Math.min(windowMs, 60_000));
+  }
+
+  /** 0 when the request may go ahead (and is counted); otherwise the seconds until it may. */
+  take(key: string, now: number): number {
+    let bucket = this.buckets.get(key);
+    if (!bucket) {
+      if (this.buckets.size >= MAX_CLIENTS) this.forgetQuiet(now);
+      if (this.buckets.size >= MAX_CLIENTS) return 1;
+      bucket = { tokens: this.capacity, at: now };
+      this.buckets.set(key, bucket);
+    } else {
+      bucket.tokens = Math.min(this.capacity, bucket.tokens + (now - bucket.at) * this.perMs);
+      bucket.at = now;
+    }
+    if (bucket.tokens < 1) return Math.max(1, Math.ceil((1 - bucket.tokens) / this.perMs / 1000));
+    bucket.tokens -= 1;
+    return 0;
+  }
+}
+
+/**
+ * A token bucket per client address (the one Fastify derives, so proxies are accounted for as configured).
+ * One hook on the whole server, so every route, the unknown paths and the web app's pages included,
+ * counts, whoever registered it. Health checks from this machine (a supervisor, a container runtime) do not.
+ */
+export function rateLimit(app: FastifyInstance, options: RateLimitOptions): void {
+  const buckets = new TokenBuckets(options);
+  const sweep = setInterval(() => buckets.forgetQuiet(Date.now()), Math.min(options.windowMs, 60_000));
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
+  // The client's address as derived through trusted proxies: a health check from outside through a
+  // proxy on this machine still counts.
   const exempt = (request: FastifyRequest) =>
-    isLoopback(request.socket.remoteAddress) &&
-    (request.url === '/healthz' || request.url.startsWith('/healthz?'));
+    isLoopback(request.ip) && (request.url === '/healthz' || request.url.startsWith('/healthz?'));
 
   app.addHook('onRequest', async (request, reply) => {
     if (exempt(request)) return;
-    const now = Date.now();
-    const key = request.ip;
-    let bucket = buckets.get(key);
-    if (!bucket) {
-      if (buckets.size >= MAX_CLIENTS) forgetQuiet(now);
-      if (buckets.size >= MAX_CLIENTS)
-        return reply.code(503).header('Retry-After', '1').send({ error: 'Service Unavailable' });
-      bucket = { tokens: capacity, at: now };
-      buckets.set(key, bucket);
-    } else {
-      bucket.tokens = Math.min(capacity, bucket.tokens + (now - bucket.at) * perMs);
-      bucket.at = now;
-    }
-    if (bucket.tokens < 1) {
-      const wait = Math.ceil((1 - bucket.tokens) / perMs / 1000);
+    const wait = buckets.take(request.ip, Date.now());
+    if (wait > 0) {
       return reply
         .code(429)
-        .header('Retry-After', String(Math.max(1, wait)))
-        .send({
-          error: 'Too Many Requests',
-          message: `Rate limit exceeded, retry in ${Math.max(1, wait)} s`,
-        });
+        .header('Retry-After', String(wait))
+        .send({ error: 'Too Many Requests', message: `Rate limit exceeded, retry in ${wait} s` });
     }
-    bucket.tokens -= 1;
   });
 }
