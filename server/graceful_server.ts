@@ -68,7 +68,6 @@ export class GracefulServer extends http.Server {
 
   // Ahead of Node's own listener: a refused connection never gets a parser, so what it sends is not read.
   override emit(event: string | symbol, ...args: unknown[]): boolean {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const emit = super.emit.bind(this) as (event: string | symbol, ...args: any[]) => boolean;
     if (event === 'connection' && !this.admit(args[0] as Socket)) return false;
     return emit(event, ...args);

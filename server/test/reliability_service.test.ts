@@ -57,6 +57,20 @@ function get(
   });
 }
 
+/** Content whose events list is about `mb` MB of JSON. */
+function bigContent(mb: number) {
+  const description = 'x'.repeat(1000);
+  return {
+    ...seed,
+    events: Array.from({ length: mb * 1000 }, (_, i) => ({
+      ...seed.events[0]!,
+      _id: `big-${i}`,
+      imgURL: '',
+      description,
+    })),
+  };
+}
+
 describe('behind a reverse proxy', () => {
   /** A proxy as nginx does it with $proxy_add_x_forwarded_for: the client's list, then the client. */
   function startProxy(target: number): Promise<{ port: number; close(): void }> {
@@ -262,20 +276,6 @@ describe('one client cannot make the service unreachable', () => {
 });
 
 describe('slow readers and idle connections', () => {
-  /** Content whose events list is about `mb` MB of JSON. */
-  function bigContent(mb: number) {
-    const description = 'x'.repeat(1000);
-    return {
-      ...seed,
-      events: Array.from({ length: mb * 1000 }, (_, i) => ({
-        ...seed.events[0]!,
-        _id: `big-${i}`,
-        imgURL: '',
-        description,
-      })),
-    };
-  }
-
   it('a client that never reads its answer is dropped after the send timeout', async () => {
     const file = path.join(dir, 'big.json');
     fs.writeFileSync(file, JSON.stringify(bigContent(20)));
@@ -315,6 +315,56 @@ describe('slow readers and idle connections', () => {
       expect(answer.head).toMatch(/keep-alive: timeout=1/i);
     });
   }, 60_000);
+});
+
+describe('a large import', () => {
+  /** When the head of the answer to a GET arrived (the body is read and dropped). */
+  function headArrives(port: number, urlPath: string, order: string[], name: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: urlPath, agent: false }, (response) => {
+          order.push(name);
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk) => (body += chunk));
+          response.on('end', () => resolve(body));
+        })
+        .on('error', reject);
+    });
+  }
+
+  it('is built off the event loop: other requests are answered meanwhile, then the new content is served', async () => {
+    const dbPath = path.join(dir, 'club.db');
+    await withService({ CLUB_RATE_LIMIT: '0' }, async (service) => {
+      const big = bigContent(30);
+      const file = path.join(dir, 'big.json');
+      fs.writeFileSync(file, JSON.stringify(big));
+      expect((await finished(contentTool(['import', file], dbPath))).code).toBe(0);
+
+      // The first request for the imported list starts its build; requests after it must not wait.
+      const order: string[] = [];
+      const events = headArrives(service.port, '/api/events', order, 'events');
+      await sleep(20);
+      const probes = [];
+      for (let i = 0; i < 5; i++) {
+        probes.push(headArrives(service.port, '/nope', order, 'probe'));
+        await sleep(5);
+      }
+      await Promise.all(probes);
+      const first = JSON.parse(await events) as unknown[];
+      expect(order[0]).toBe('probe');
+      // What that first request got is one whole list: the previous content, or the new if it was ready.
+      expect([seed.events.length, big.events.length]).toContain(first.length);
+
+      let served = first.length;
+      for (let i = 0; i < 120 && served !== big.events.length; i++) {
+        await sleep(500);
+        served = ((await (await fetch(`${service.url}/api/events`)).json()) as unknown[]).length;
+      }
+      expect(served).toBe(big.events.length);
+      expect((await fetch(`${service.url}/healthz`)).status).toBe(200);
+    });
+  }, 120_000);
 });
 
 describe('the health check reads what the API reads', () => {
