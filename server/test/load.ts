@@ -8,6 +8,7 @@
 //   LOAD_CONNECTIONS, LOAD_SECONDS, LOAD_PORT, LOAD_BIG_RECORDS change the defaults (200, 30, 19108, 100000).
 import autocannon from 'autocannon';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -154,12 +155,17 @@ function idle(port: number): Hostile {
   let stopped = false;
   let refused = 0;
   let most = 0;
-  const open = new Set<net.Socket>();
-  const held = () => [...open].filter((s) => s.bytesRead === 0 && s.readyState === 'open').length;
+  const open = new Map<net.Socket, number>();
+  // Held: open for a second with nothing received (a refused one gets its answer at once).
+  const held = () => {
+    const now = Date.now();
+    return [...open].filter(([s, at]) => s.bytesRead === 0 && s.readyState === 'open' && now - at > 1000)
+      .length;
+  };
   const connect = () => {
     if (stopped) return;
     const socket = net.connect({ port, host: '127.0.0.1', localAddress: IDLE_ADDRESS });
-    open.add(socket);
+    socket.on('connect', () => open.set(socket, Date.now()));
     socket.on('data', () => refused++);
     socket.on('error', () => {});
     socket.on('close', () => {
@@ -173,7 +179,7 @@ function idle(port: number): Hostile {
     stop() {
       stopped = true;
       clearInterval(sample);
-      for (const socket of open) socket.destroy();
+      for (const socket of open.keys()) socket.destroy();
     },
     figures: () => `at most ${most} held open at once, ${refused} answered "too many connections"`,
   };
@@ -233,31 +239,50 @@ async function largeImport(service: { port: number; child: { pid?: number } }, d
     `Large import: ${BIG_RECORDS} records, ${(size / 1024 / 1024).toFixed(1)} MB, imported in ${Date.now() - started} ms`,
   );
 
-  let probing = true;
-  let longest = 0;
-  let probes = 0;
-  const probe = (async () => {
-    while (probing) {
-      const { ms } = await timedGet(service.port, '/nope');
-      longest = Math.max(longest, ms);
-      probes++;
-      await sleep(5);
-    }
-  })();
+  // The probe runs in a process of its own, so that this one's work (reading 50 MB answers) can't
+  // lengthen what it measures.
+  const probe = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const http = require('node:http');
+       let longest = 0, probes = 0, stop = false;
+       process.stdin.on('data', () => (stop = true)).resume();
+       (async () => {
+         while (!stop) {
+           const started = performance.now();
+           await new Promise((resolve, reject) =>
+             http.get({ host: '127.0.0.1', port: ${service.port}, path: '/nope', agent: false }, (r) => r.resume().on('end', resolve)).on('error', reject));
+           longest = Math.max(longest, performance.now() - started);
+           probes++;
+           await new Promise((resolve) => setTimeout(resolve, 5));
+         }
+         console.log(JSON.stringify({ longest, probes }));
+       })();`,
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let probeOutput = '';
+  probe.stdout.on('data', (chunk) => (probeOutput += chunk));
+  const probeDone = new Promise((resolve) => probe.on('exit', resolve));
+  await sleep(200);
   const built = Date.now();
-  let served = 0;
-  while (served !== BIG_RECORDS && Date.now() - built < 120_000) {
+  // The old list is the seed's (a few hundred KB); the new one is tens of megabytes.
+  let served = false;
+  while (!served && Date.now() - built < 120_000) {
     const answer = await timedGet(service.port, '/api/events');
     assert.equal(answer.status, 200);
-    served = (JSON.parse(answer.body.toString('utf8')) as unknown[]).length;
-    if (served !== BIG_RECORDS) await sleep(50);
+    served = answer.body.length > 10 * 1024 * 1024;
+    if (!served) await sleep(50);
+    else assert.equal((JSON.parse(answer.body.toString('utf8')) as unknown[]).length, BIG_RECORDS);
   }
   const switched = Date.now() - built;
   // And a while longer, with the new list being sent to clients.
   await Promise.all(Array.from({ length: 4 }, () => timedGet(service.port, '/api/events')));
-  probing = false;
-  await probe;
-  assert.equal(served, BIG_RECORDS, 'the large import was never served');
+  probe.stdin.end('stop');
+  await probeDone;
+  const { longest, probes } = JSON.parse(probeOutput) as { longest: number; probes: number };
+  assert.ok(served, 'the large import was never served');
   console.log(
     `  new answers served ${switched} ms after the first request for them; ${probes} probes meanwhile, ` +
       `the longest ${longest.toFixed(1)} ms; service memory peak ${peakMemory(service.child.pid!)} MB`,
@@ -310,7 +335,7 @@ async function run(dir: string): Promise<void> {
       assert.equal(sha256(body), oldHash.get(p), `${p} before the load`);
     }
 
-    hostile = [flood(service.port), idle(service.port)];
+    if (process.env.LOAD_HOSTILE !== '0') hostile = [flood(service.port), idle(service.port)];
     await sleep(1000);
     console.log(
       `Load: ${CONNECTIONS} connections for ${SECONDS} s on ${service.url}, while ${FLOOD_ADDRESS} floods ` +
@@ -356,8 +381,10 @@ async function run(dir: string): Promise<void> {
 
     const result = await run;
     for (const h of hostile) h.stop();
-    console.log(`  flood from ${FLOOD_ADDRESS}: ${hostile[0]!.figures()}`);
-    console.log(`  idle from ${IDLE_ADDRESS}: ${hostile[1]!.figures()}`);
+    if (hostile.length > 0) {
+      console.log(`  flood from ${FLOOD_ADDRESS}: ${hostile[0]!.figures()}`);
+      console.log(`  idle from ${IDLE_ADDRESS}: ${hostile[1]!.figures()}`);
+    }
     hostile = [];
     const statuses = Object.entries(result.statusCodeStats)
       .map(([code, { count }]) => `${code}: ${count}`)
