@@ -130,9 +130,12 @@ export async function startServer(
     try {
       let seeded = false;
       db = prepareDatabase(dbPath, () => (seeded = true));
+      const relative = path.relative(process.cwd(), dbPath);
       const shown = config.e2e
         ? 'a fresh seeded copy for this run'
-        : path.relative(process.cwd(), dbPath) || dbPath;
+        : relative && !relative.startsWith('..')
+          ? relative
+          : dbPath;
       log(`Database: ${shown}${seeded && !config.e2e ? ' (empty: the seed content was loaded)' : ''}`);
     } catch (error) {
       const problem = databaseProblem(dbPath, error);
