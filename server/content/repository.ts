@@ -113,6 +113,13 @@ export class ContentRepository {
     return this.snapshot(fn);
   }
 
+  /** Bytes the database's pages take, as this connection sees it. */
+  fileSize(): number {
+    const pages = this.statement('PRAGMA page_count').pluck().get() as number;
+    const size = this.statement('PRAGMA page_size').pluck().get() as number;
+    return pages * size;
+  }
+
   /** SQLite's check of every page of the file: "ok", or one line per problem found. */
   quickCheck(): string[] {
     return this.statement('PRAGMA quick_check').pluck().all() as string[];

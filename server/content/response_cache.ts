@@ -54,8 +54,10 @@ const WORKER_SOURCE = `require('tsx/cjs/api').register(); require(${JSON.stringi
   path.join(__dirname, 'answer_worker.ts'),
 )});`;
 
-/** How long a request waits for answers being built before it takes the previous ones. */
+/** How long a request waits for the answers of a large import before it takes the previous ones. */
 export const FRESH_WAIT_MS = 250;
+/** Content up to this size (the database file's) builds in well under a second: requests wait for it. */
+const SMALL_CONTENT_BYTES = 16 * 1024 * 1024;
 /** A build that found an unreadable list is tried again at most this often. */
 const RETRY_MS = 5000;
 /** A database check this recent answers the next health check too. */
@@ -157,6 +159,8 @@ export class ResponseCache {
       this.current?.version !== version || (this.failedAt > 0 && Date.now() - this.failedAt > RETRY_MS);
     if (!stale && !this.building) return;
     const build = this.building ?? this.build(version);
+    // A small import shows on the very next request; a large one once built, the previous meanwhile.
+    if (this.repository.fileSize() <= SMALL_CONTENT_BYTES) return build;
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([build, new Promise((resolve) => (timer = setTimeout(resolve, FRESH_WAIT_MS)))]);
     clearTimeout(timer);

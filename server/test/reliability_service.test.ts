@@ -407,6 +407,7 @@ describe('closing', () => {
       CLUB_RATE_LIMIT: '0',
     });
     let signalled = false;
+    let busy = 0;
     /** Sends requests back to back on one connection until an answer says the connection closes. */
     const client = () =>
       new Promise<{ answers: number; toldToClose: boolean; lost: boolean }>((resolve) => {
@@ -425,6 +426,7 @@ describe('closing', () => {
             if (buffer.length < end + 4 + length) return;
             buffer = buffer.slice(end + 4 + length);
             answers++;
+            if (answers === 1) busy++;
             if (/^connection: close/im.test(head)) toldToClose = true;
             else if (answers < 100_000) send();
           }
@@ -433,7 +435,10 @@ describe('closing', () => {
         socket.on('close', () => resolve({ answers, toldToClose, lost: !toldToClose && signalled }));
       });
     const clients = Array.from({ length: 100 }, client);
-    await sleep(500);
+    // Every client busy, back to back, when the signal comes.
+    for (let i = 0; i < 200 && busy < 100; i++) await sleep(50);
+    expect(busy).toBe(100);
+    await sleep(200);
     signalled = true;
     const stopped = service.stop();
     const results = await Promise.all(clients);
