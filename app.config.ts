@@ -1,7 +1,16 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Plain CommonJS, so it loads here under Node; the app validates with the same checks when it starts.
-import { checkBaseUrl, checkHttps, requiresHttps } from './src/config/validate';
+import { APP_LINK_PATH_PREFIXES } from './src/config/app_links';
+import {
+  checkBaseUrl,
+  checkEventHours,
+  checkHttps,
+  checkLinkOrigin,
+  checkTimeZone,
+  linkHost,
+  requiresHttps,
+} from './src/config/validate';
 
 // Settings are checked when the config is read, so that `expo start` and `expo export` stop at once with a
 // message naming the malformed setting. Unset ones take the app's own (valid, https) defaults.
@@ -14,6 +23,17 @@ for (const [name, value] of [
     if (requiresHttps(process.env.APP_VARIANT)) checkHttps(name, value);
   }
 }
+if (process.env.EXPO_PUBLIC_CLUB_TIME_ZONE)
+  checkTimeZone('EXPO_PUBLIC_CLUB_TIME_ZONE', process.env.EXPO_PUBLIC_CLUB_TIME_ZONE);
+if (process.env.EXPO_PUBLIC_EVENT_HOURS)
+  checkEventHours('EXPO_PUBLIC_EVENT_HOURS', process.env.EXPO_PUBLIC_EVENT_HOURS);
+
+// With a public https origin, its page addresses open in the installed app: Android App Links (verified
+// through the origin's /.well-known/assetlinks.json) and iOS universal links (apple-app-site-association).
+const webOrigin = process.env.EXPO_PUBLIC_WEB_ORIGIN
+  ? checkLinkOrigin('EXPO_PUBLIC_WEB_ORIGIN', process.env.EXPO_PUBLIC_WEB_ORIGIN)
+  : '';
+const appLinkHost = webOrigin === '' ? null : linkHost(webOrigin);
 
 // The in-app splash screen's grey: the launch screen and the root view share it, so no white shows before it.
 const SPLASH_GREY = '#BDBDBD';
@@ -35,6 +55,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: CLUB_BLUE },
     backgroundColor: SPLASH_GREY,
+    ...(appLinkHost !== null && {
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: APP_LINK_PATH_PREFIXES.map((pathPrefix) => ({
+            scheme: 'https',
+            host: appLinkHost,
+            pathPrefix,
+          })),
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    }),
+    // "Add to calendar" opens the system's own event editor, which needs no access to the calendars.
+    blockedPermissions: ['android.permission.READ_CALENDAR', 'android.permission.WRITE_CALENDAR'],
   },
   ios: {
     bundleIdentifier: 'club.zelt.corvan',
@@ -43,12 +79,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backgroundColor: SPLASH_GREY,
     // Only the system's HTTPS: no export-compliance paperwork for each upload.
     config: { usesNonExemptEncryption: false },
+    ...(appLinkHost !== null && { associatedDomains: [`applinks:${appLinkHost}`] }),
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
     'expo-screen-orientation',
     'expo-status-bar',
     'expo-web-browser',
+    'expo-dev-client',
     'expo-font',
     'expo-asset',
     [
@@ -61,5 +99,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-system-ui',
+    // iOS before 17 asks for calendar access before it shows the new-event editor; 17 and later don't.
+    [
+      'expo-calendar',
+      {
+        calendarPermission: 'Allow $(PRODUCT_NAME) to add club events to your calendar.',
+        writeOnlyAccess: true,
+        writeOnlyCalendarPermission: 'Allow $(PRODUCT_NAME) to add club events to your calendar.',
+      },
+    ],
   ],
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { pickTab, shown, startApp, stubOutside } from './support';
+import { newTabFrom, pickTab, shown, startApp, stubOutside, tabCount } from './support';
 
 // The About tab and the committee detail screen against the web build.
 
@@ -158,25 +158,22 @@ test.describe('About tab', () => {
     await page.clock.runFor(700);
     await page.mouse.up();
     await expect(shown(page, 'social-tooltip')).toHaveText('Linkedin');
-    // Holding is not pressing: the page stays where it is.
-    await expect(shown(page, 'webview')).toHaveCount(0);
+    // Holding is not pressing: no page opens.
+    expect(tabCount(page)).toBe(1);
     await page.clock.runFor(1_600);
     await expect(shown(page, 'social-tooltip')).toHaveCount(0);
   });
 
   for (const [name, url] of Object.entries(SOCIAL)) {
-    test(`the ${name} button opens its page in the web view, and back returns to the carousel as it was`, async ({
+    test(`the ${name} button opens its page in a new tab, and the carousel stays as it was`, async ({
       page,
     }) => {
       await openAbout(page);
       await drag(page, 250);
-      await shown(page, `social-${name}`).click();
-      await page.clock.runFor(600);
-      await expect(shown(page, 'webview')).toHaveAttribute('src', url);
+      const tab = await newTabFrom(page, () => shown(page, `social-${name}`).click());
+      expect(tab.url()).toBe(url);
+      await tab.close();
 
-      await page.goBack();
-      await page.clock.runFor(600);
-      await expect(shown(page, 'webview')).toHaveCount(0);
       await expect(shown(page, 'committee-carousel')).toBeVisible();
       expect(await centredCard(page)).toBe('FR');
     });

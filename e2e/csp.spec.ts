@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { home, pickTab, shown, standIn, startApp, stubOutside } from './support';
+import { home, newTabFrom, pickTab, shown, startApp, stubOutside } from './support';
 
 // What the served web app may do: the Content-Security-Policy it comes with, the app working under it
 // without a single violation, what it keeps in the browser, and what its bundle and its logs hold.
@@ -103,9 +103,9 @@ test.describe('the Content-Security-Policy', () => {
     await expect(shown(page, 'event-card').first()).toBeVisible();
     await shown(page, 'event-card').first().click();
     await expect(shown(page, 'detailed-event-screen')).toBeVisible();
-    await shown(page, 'event-enroll').click();
-    await expect(standIn(page)).toHaveText('Outside page under the policy');
-    await page.goBack();
+    const form = await newTabFrom(page, () => shown(page, 'event-enroll').click());
+    await expect(form.locator('#standin')).toHaveText('Outside page under the policy');
+    await form.close();
     await expect(shown(page, 'detailed-event-screen')).toBeVisible();
     await page.goBack();
 

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 
-import { home, standIn, stubOutside } from './support';
+import { home, stubOutside, tabCount } from './support';
 
 // The home screen's drawer against the web build: the theme entry, the maintenance dialog, sharing, the
 // developers' sheet with its profile menu, and the About page. Outside pages get a small stand-in.
@@ -27,12 +27,19 @@ async function prepare(page: Page, share: ShareSupport = 'web-share'): Promise<v
       sessionStorage.setItem('preset', '1');
       localStorage.setItem('pref:onBoard', '0');
     }
-    const w = window as unknown as { opened: string[]; shared: unknown[]; copied: string[] };
+    const w = window as unknown as {
+      opened: string[];
+      openedAs: unknown[];
+      shared: unknown[];
+      copied: string[];
+    };
     w.opened = [];
+    w.openedAs = [];
     w.shared = [];
     w.copied = [];
-    window.open = (url?: string | URL) => {
+    window.open = (url?: string | URL, target?: string, features?: string) => {
       w.opened.push(String(url));
+      w.openedAs.push([String(url), target, features]);
       return null;
     };
     Object.defineProperty(navigator, 'share', {
@@ -90,7 +97,7 @@ function entry(page: Page, key: string): Locator {
   return drawer(page).getByTestId(`drawer-${key}`);
 }
 
-async function recorded(page: Page, what: 'opened' | 'shared' | 'copied'): Promise<unknown[]> {
+async function recorded(page: Page, what: 'opened' | 'openedAs' | 'shared' | 'copied'): Promise<unknown[]> {
   return page.evaluate((w) => (window as unknown as Record<string, unknown[]>)[w]!, what);
 }
 
@@ -168,7 +175,7 @@ test.describe('the maintenance dialog', () => {
     }
     await snapshot(page, info, 'dialog.png');
     expect(await recorded(page, 'opened')).toEqual([]);
-    await expect(page.getByTestId('webview-screen')).toHaveCount(0);
+    expect(tabCount(page)).toBe(1);
 
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
@@ -268,7 +275,7 @@ test.describe("the developers' sheet", () => {
     return panel;
   }
 
-  test('shows both developers; "Github" opens the first one\'s profile above it, and back returns to it', async ({
+  test('shows both developers; "Github" opens the first one\'s profile in a new tab, and the sheet stays', async ({
     page,
   }, info) => {
     const panel = await openSheet(page);
@@ -292,13 +299,10 @@ test.describe("the developers' sheet", () => {
     for (const label of ['FaceBook', 'Github', 'Linkedin']) await expect(menu.getByText(label)).toBeVisible();
     await snapshot(page, info, 'sheet-menu.png');
     await menu.getByRole('menuitem', { name: 'Github' }).click();
-
-    const frame = page.getByTestId('webview');
-    await expect(frame).toHaveAttribute('src', FIRST_DEVELOPER.github);
-    await expect(standIn(page)).toHaveText('profile stand-in');
-
-    await page.goBack();
-    await expect(page.getByTestId('webview-screen')).toHaveCount(0);
+    // A new tab of its own, with no handle on the app's tab and no referrer; the sheet stays.
+    await expect
+      .poll(() => recorded(page, 'openedAs'))
+      .toEqual([[FIRST_DEVELOPER.github, '_blank', 'noopener,noreferrer']]);
     await expect(panel).toBeVisible();
     await expect(page.getByRole('menu')).toHaveCount(0);
     await expect(panel.getByText('Update developers')).toBeVisible();

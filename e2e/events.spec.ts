@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-import { home, standIn, startApp, stubOutside } from './support';
+import { home, newTabFrom, startApp, stubOutside } from './support';
 
 // The Events tab and the event detail screen against the web build and the content service with
 // its seeded events. Outside pages (registration forms) get a small stand-in; nothing leaves the machine.
@@ -170,21 +170,19 @@ test.describe('Event details', () => {
     await expect(cards(page)).toHaveCount(NEWEST_FIRST.length);
   });
 
-  test('"Enroll Now" opens the form in the web view, and back closes it', async ({ page }) => {
+  test('"Enroll Now" opens the form in a new tab, and the event stays open in the app', async ({ page }) => {
     await openEvents(page);
     await card(page, HACKATHON).click();
 
     const enroll = page.getByRole('button', { name: 'Enroll Now' });
     await expect(enroll).toHaveText('ENROLL NOW');
-    await enroll.click();
+    const form = await newTabFrom(page, () => enroll.click());
 
-    const frame = page.getByTestId('webview');
-    await expect(frame).toHaveAttribute('src', HACKATHON_FORM);
-    await expect(standIn(page)).toHaveText('Registration form stand-in');
-
-    // The browser's back button is the back action on the web.
-    await page.goBack();
+    expect(form.url()).toBe(HACKATHON_FORM);
+    await expect(form.locator('#standin')).toHaveText('Registration form stand-in');
     await expect(page.getByTestId('webview-screen')).toHaveCount(0);
+    await expect(page.getByTestId('event-title')).toHaveText(HACKATHON);
+    await form.close();
     await expect(page.getByTestId('event-title')).toHaveText(HACKATHON);
   });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { presetPreferences, stubOutside } from './support';
+import { newTabFrom, presetPreferences, stubOutside } from './support';
 
 // The frame of the app in the browser: start-up, splash, introduction and its pager, the home screen.
 
@@ -93,6 +93,21 @@ test.describe('start-up', () => {
     await expect(page.getByRole('heading', { name: 'ZELT Tech Club at Corven' })).toBeVisible();
   });
 
+  test('back from the introduction leaves the app and stores nothing: the next start shows it again', async ({
+    page,
+  }) => {
+    await start(page);
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    // The splash screen put the introduction in its own place: nothing of the app lies beneath.
+    await expect(page.getByTestId('home')).toHaveCount(0);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.goForward();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await passSplash(page);
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+  });
+
   test('"Get Start" leads to a lone home screen, and after a reload the splash leads straight to home', async ({
     page,
   }) => {
@@ -109,7 +124,8 @@ test.describe('start-up', () => {
     await page.reload();
     await expect(page.getByTestId('splash')).toBeVisible();
     await passSplash(page);
-    await expect(page.getByTestId('home').last()).toBeVisible();
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect(page.getByTestId('home')).toHaveCount(1);
     await expect(page.getByTestId('onboarding')).toHaveCount(0);
   });
 
@@ -232,19 +248,15 @@ test.describe('home', () => {
     await expect.poll(async () => Math.round((await drawer.boundingBox())?.x ?? -1)).toBe(0);
   });
 
-  test('the logo opens the web view, and back returns to the same tab', async ({ page }) => {
+  test('the logo opens the Facebook page in a new tab, and the app stays on the same tab', async ({ page }) => {
     await stubOutside(page);
     const home = page.getByTestId('home').last();
     await page.clock.runFor(250);
     await home.getByTestId('tab-projects').click();
-    await home.getByTestId('home-logo').click();
-    await animate(page, 600);
-    await expect(page.getByTestId('webview')).toBeVisible();
-    await expect(page.getByTestId('webview')).toHaveAttribute('src', /facebook\.com/);
+    const tab = await newTabFrom(page, () => home.getByTestId('home-logo').click());
+    expect(tab.url()).toMatch(/facebook\.com/);
+    await tab.close();
 
-    // The browser's back button closes the web view, as the system's back action does on a phone.
-    await page.goBack();
-    await animate(page, 600);
     await expect(page.getByTestId('webview')).toHaveCount(0);
     await expect(home.getByTestId('tab-projects')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('projects-screen')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { pickTab, standIn, startApp, stubOutside } from './support';
+import { newTabFrom, pickTab, startApp, stubOutside } from './support';
 
 // The Projects tab and the project detail screen against the web build and the content service's
 // seeded projects: Mobile has three, Web three, Media two, Bitlings two with Arabic titles, and
@@ -200,9 +200,10 @@ test.describe('Project detail screen', () => {
     expect(await strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
     expect((await box(last)).x + 120).toBeLessThanOrEqual(391);
 
-    await detail.getByTestId('project-link').click();
-    await expect(page.getByTestId('webview')).toHaveAttribute('src', CAMPUS_LINK);
-    await expect(standIn(page)).toHaveText('Project stand-in page');
+    const tab = await newTabFrom(page, () => detail.getByTestId('project-link').click());
+    expect(tab.url()).toBe(CAMPUS_LINK);
+    await expect(tab.locator('#standin')).toHaveText('Project stand-in page');
+    await expect(detail).toBeVisible();
   });
 
   test('the back arrow returns to the grid', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { pickTab, shown, standIn, startApp, stubOutside } from './support';
+import { newTabFrom, pickTab, shown, startApp, stubOutside } from './support';
 
 // The Sessions tab and the session player against the web build, the content service and its
 // YouTube stand-in. YouTube's IFrame API script is replaced by a small fake player.
@@ -152,9 +152,10 @@ test.describe('Sessions tab', () => {
     );
     await expect(sessionCard(page, FLUTTER)).toBeVisible();
 
-    await button.click();
-    await expect(shown(page, 'webview')).toHaveAttribute('src', SINGLE_VIDEO_LINK);
-    await expect(standIn(page)).toHaveText('YouTube stand-in page');
+    const tab = await newTabFrom(page, () => button.click());
+    expect(tab.url()).toBe(SINGLE_VIDEO_LINK);
+    await expect(tab.locator('#standin')).toHaveText('YouTube stand-in page');
+    await expect(sessionCard(page, FLUTTER)).toBeVisible();
   });
 
   test('only the cards near the screen ask for their playlists, again each time they come back', async ({

@@ -16,12 +16,13 @@ function isLoopback(url: URL): boolean {
 }
 
 /**
- * Nothing leaves the machine: an outside page (opened in the web view) is a small stand-in showing
- * `text` in `#standin`, anything else outside is refused. Routes added later take precedence, so a
- * test can still answer a particular outside address itself.
+ * Nothing leaves the machine: an outside page (opened in a new tab, or framed by the player) is a small
+ * stand-in showing `text` in `#standin`, anything else outside is refused. It holds for every tab of the
+ * test's browser context; routes a test adds on its page take precedence, so it can still answer a
+ * particular outside address itself.
  */
 export async function stubOutside(page: Page, text = 'Outside page stand-in'): Promise<void> {
-  await page.route(
+  await page.context().route(
     (url) => !isLoopback(url),
     (route) =>
       route.request().resourceType() === 'document'
@@ -38,6 +39,22 @@ export function standIn(page: Page): Locator {
   return page.frameLocator('[data-testid="webview"]').locator('#standin');
 }
 
+/**
+ * Runs `open` and returns the browser tab it opened, once loaded. Outside pages open in a tab of their
+ * own that gets no handle on the app's tab and no referrer; both are checked here.
+ */
+export async function newTabFrom(page: Page, open: () => Promise<unknown>): Promise<Page> {
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), open()]);
+  await tab.waitForLoadState('domcontentloaded');
+  expect(await tab.evaluate(() => window.opener === null && document.referrer === '')).toBe(true);
+  return tab;
+}
+
+/** How many tabs the test's browser holds. */
+export function tabCount(page: Page): number {
+  return page.context().pages().length;
+}
+
 /** Presets the preferences before the app's first script runs, once per test: a reload sees what the app stored since. */
 export async function presetPreferences(page: Page, stored: StoredPreferences): Promise<void> {
   await page.addInitScript((s: StoredPreferences) => {
@@ -48,12 +65,12 @@ export async function presetPreferences(page: Page, stored: StoredPreferences): 
   }, stored);
 }
 
-/** The stack keeps covered pages (the first home screen, the tab under a detail screen) in the page. */
+/** The stack keeps covered pages (the home screen under a detail screen, the tab under it) in the page. */
 export function shown(page: Page, testId: string): Locator {
   return page.getByTestId(testId).filter({ visible: true });
 }
 
-/** The home screen on show; the first one stays alive under the one that replaced the splash. */
+/** The home screen on show (there is one; it stays alive, hidden, under the pages above it). */
 export function home(page: Page): Locator {
   return shown(page, 'home');
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { buildApp } from './app';
-import { exportContentFile, importContentFile } from './content/content_file';
+import { exportContentFile, importContentFile, SEED_WRITTEN_ON } from './content/content_file';
 import { CATEGORIES, type ContentFile } from './content/types';
 import { prepareDatabase } from './server';
 import { type Harness, seedContent, startHarness } from './testing/harness';
@@ -39,10 +39,6 @@ afterAll(async () => {
 });
 
 /** A record as the app's decoders keep it: the ids are checked, not kept. */
-function withoutIds<T extends object>(record: T): Omit<T, '_id' | 'id'> {
-  const { _id, id, ...rest } = record as T & { _id?: unknown; id?: unknown };
-  return rest;
-}
 
 /** One request written byte for byte, for paths that fetch would normalise; resolves with the status. */
 function rawRequest(requestLine: string, base: string = h.base): Promise<number> {
@@ -81,21 +77,23 @@ function rawGet(
 describe("the app's own client decodes what the service sends", () => {
   it('getEvents yields the seeded events, newest first', async () => {
     const events = await API.getEvents(`${h.base}/api/events`);
-    const expected = [...seed.events].sort((a, b) => b.date.localeCompare(a.date)).map(withoutIds);
+    // Ids included: they are the records' addresses in the app.
+    const expected = [...seed.events].sort((a, b) => b.date.localeCompare(a.date));
     expect(events).toEqual(expected);
     expect(events.some((event) => /[\u0600-\u06FF]/.test(event.title ?? ''))).toBe(true);
   });
 
   it('getSessions yields the seeded sessions in their order', async () => {
     const sessions = await API.getSessions(`${h.base}/api/courses`);
-    expect(sessions).toEqual(seed.courses.map(withoutIds));
+    expect(sessions).toEqual(seed.courses);
   });
 
   it.each(CATEGORIES)(
     'getProjects with "%s" yields the seeded projects of that category',
     async (category) => {
       const projects = await API.getProjects(`${h.base}/api/projects/`, category);
-      expect(projects).toEqual(seed.projects[category].map(withoutIds));
+      // Each remembers the category word it was asked for.
+      expect(projects).toEqual(seed.projects[category].map((p) => ({ ...p, category })));
     },
   );
 
@@ -130,9 +128,10 @@ describe("the app's own client decodes what the service sends", () => {
 
 describe('the seed content', () => {
   it('covers what the screens need to show', () => {
-    const today = new Date().toISOString().slice(0, 10);
+    // Written for one day; a first seeding moves the dates to its own (content_file's tests).
+    const day = SEED_WRITTEN_ON;
     expect(seed.events.length).toBeGreaterThanOrEqual(6);
-    expect(seed.events.some((e) => e.date < today) && seed.events.some((e) => e.date > today)).toBe(true);
+    expect(seed.events.some((e) => e.date < day) && seed.events.some((e) => e.date > day)).toBe(true);
     expect(
       seed.events.some((e) => e.price === 'Free') && seed.events.some((e) => /^\d+$/.test(e.price ?? '')),
     ).toBe(true);
@@ -321,7 +320,7 @@ describe('importing content', () => {
   it('an empty import is kept: a restart does not load the seed again', async () => {
     write({ events: [], courses: [], projects: {} });
     importContentFile(h.writer(), file());
-    prepareDatabase(h.dbPath, () => {}).close();
+    prepareDatabase(h.dbPath, () => {}, { day: SEED_WRITTEN_ON }).close();
     expect(await (await fetch(`${h.base}/api/events`)).json()).toEqual([]);
   });
 

@@ -15,9 +15,11 @@ import type { DB } from './db/database';
 import { type ConnectionLimits, DEFAULT_LIMITS, GracefulServer, openFileLimit } from './graceful_server';
 import { rateLimit } from './plugins/rate_limit';
 import { READ_METHODS, requestGuard } from './plugins/request_guard';
+import { calendarRoutes, type CalendarSettings } from './routes/calendar';
 import { contentRoutes } from './routes/content';
 import { healthRoutes } from './routes/health';
 import { isAppPath, sendAppPage, webAppRoutes } from './routes/web_app';
+import { wellKnownRoutes } from './routes/well_known';
 import { contentSecurityPolicy } from './web/csp';
 import { type StandinData, youtubeStandin } from './youtube/standin';
 
@@ -41,6 +43,8 @@ export interface AppOptions {
   youtube?: StandinData;
   /** Origin of this server as clients reach it; by default the address it listens on. */
   publicUrl?: string;
+  /** The club's time zone and event length for the calendar feed; Africa/Cairo and 2 hours by default. */
+  calendar?: CalendarSettings;
   /** A web build to serve, with the app's page for every path of its own. */
   webDir?: string;
   /** The EXPO_PUBLIC_* settings that build was made with, for its Content-Security-Policy. */
@@ -187,6 +191,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     cacheControl: maxAge > 0 ? `public, max-age=${maxAge}` : 'public, no-cache',
   });
   healthRoutes(app, { repository, cache });
+  wellKnownRoutes(app, options.webSettings ?? process.env);
+  calendarRoutes(app, repository, {
+    ...options.calendar,
+    cacheMaxAge: maxAge,
+    publicUrl: () => options.publicUrl ?? listeningOrigin(app),
+  });
 
   if (options.youtube) {
     youtubeStandin(app, {

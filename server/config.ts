@@ -2,6 +2,9 @@ import net from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { checkEventHours, checkTimeZone } from '../src/config/validate';
+import { SEED_WRITTEN_ON } from './content/content_file';
+
 /** Root of the repository: every relative path in a setting is taken from here. */
 export const ROOT_DIR = path.resolve(__dirname, '..');
 
@@ -41,6 +44,15 @@ export interface ServerConfig {
   webDir: string | undefined;
   /** Browser-test mode: fresh seeded database in a temporary folder, stand-in on, its own build folder. */
   e2e: boolean;
+  /** IANA zone of the club: event dates and times are its wall-clock times. */
+  timeZone: string;
+  /** Length of an event in the calendar feed, in minutes. */
+  eventMinutes: number;
+  /**
+   * The day a first seeding counts the seed's dates from; by default the club's today. Browser tests
+   * pin it, so the seed's dates are the same on every run.
+   */
+  seedDay: string | undefined;
 }
 
 /**
@@ -74,6 +86,15 @@ function flag(name: string, value: string): boolean {
   if (/^(1|true|yes|on)$/i.test(value)) return true;
   if (/^(0|false|no|off|)$/i.test(value)) return false;
   throw new ConfigError(`${name} must be 1 or 0 (got ${JSON.stringify(value)})`);
+}
+
+/** The app's own checks, reported like every other setting. */
+function checked<T>(check: (name: string, value: string) => T, name: string, value: string): T {
+  try {
+    return check(name, value);
+  } catch (error) {
+    throw new ConfigError((error as Error).message.replace(/^Setting \S+ /, `${name} `));
+  }
 }
 
 function origin(name: string, value: string): string {
@@ -215,5 +236,8 @@ export function loadConfig(argv: readonly string[], env: Env = process.env): Ser
     web: e2e || (args.web ?? false),
     webDir: webDir ? path.resolve(ROOT_DIR, webDir) : undefined,
     e2e,
+    timeZone: checked(checkTimeZone, 'CLUB_TIME_ZONE', env.CLUB_TIME_ZONE || 'Africa/Cairo'),
+    eventMinutes: checked(checkEventHours, 'CLUB_EVENT_HOURS', env.CLUB_EVENT_HOURS || '2'),
+    seedDay: e2e ? SEED_WRITTEN_ON : undefined,
   };
 }

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pretty from 'pino-pretty';
 
+import { dayInZone } from '../src/services/calendar/zone';
 import { buildApp, listeningOrigin } from './app';
 import { ConfigError, DEMO_YOUTUBE_KEY, ROOT_DIR, type ServerConfig } from './config';
 import { seedIfNeverLoaded } from './content/content_file';
@@ -19,11 +20,25 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Migrates the database and loads the seed content the first time, then hands over a read-only connection. */
-export function prepareDatabase(dbPath: string, log: (message: string) => void = console.log): DB {
+export interface SeedOptions {
+  /** The day a first seeding counts the seed's dates from ("YYYY-MM-DD"); by default today in `timeZone`. */
+  day?: string;
+  timeZone?: string;
+}
+
+/**
+ * Migrates the database and loads the seed content the first time, then hands over a read-only
+ * connection.
+ */
+export function prepareDatabase(
+  dbPath: string,
+  log: (message: string) => void = console.log,
+  seed: SeedOptions = {},
+): DB {
   const writer = openForWriting(dbPath);
   try {
-    if (seedIfNeverLoaded(writer)) log('seed content loaded');
+    const day = seed.day ?? dayInZone(new Date(), seed.timeZone ?? 'Africa/Cairo');
+    if (seedIfNeverLoaded(writer, day)) log('seed content loaded');
     // Opened before the writer closes, so the WAL files the reader needs are still in place.
     return openReadOnly(dbPath);
   } finally {
@@ -96,6 +111,9 @@ export function webBuildSettings(
       settings[name] = value;
   }
   settings.EXPO_PUBLIC_API_BASE_URL = publicUrl;
+  // The app's one-event files must place events where this service's feed does.
+  settings.EXPO_PUBLIC_CLUB_TIME_ZONE = config.timeZone;
+  settings.EXPO_PUBLIC_EVENT_HOURS = String(Math.round((config.eventMinutes / 60) * 100) / 100);
   if (config.youtubeStandin) {
     settings.EXPO_PUBLIC_YOUTUBE_API_ORIGIN = publicUrl;
     settings.EXPO_PUBLIC_YOUTUBE_API_KEY = DEMO_YOUTUBE_KEY;
@@ -129,7 +147,10 @@ export async function startServer(
     await checkAddress(config.host, config.port);
     try {
       let seeded = false;
-      db = prepareDatabase(dbPath, () => (seeded = true));
+      db = prepareDatabase(dbPath, () => (seeded = true), {
+        day: config.seedDay,
+        timeZone: config.timeZone,
+      });
       const relative = path.relative(process.cwd(), dbPath);
       const shown = config.e2e
         ? 'a fresh seeded copy for this run'
@@ -169,6 +190,7 @@ export async function startServer(
       connections: { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress },
       youtube: config.youtubeStandin ? loadStandinData() : undefined,
       publicUrl: config.publicUrl,
+      calendar: { timeZone: config.timeZone, eventMinutes: config.eventMinutes },
       webDir,
       webSettings,
     });

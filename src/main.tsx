@@ -1,5 +1,5 @@
 // Start-up and the application root.
-import { DefaultTheme, NavigationContainer, type InitialState, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -8,16 +8,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getPreferences } from '@/services/preferences';
 import { argb, ThemeProvider, useAppTheme } from '@/ui/app_theme';
 import { GestureHandlerRootView } from '@/ui/gesture_root';
-import { browserHistory } from '@/utils/browser_history';
-import { PAGE, navigationRef } from '@/utils/navigation';
+import { appLinking } from '@/utils/linking';
+import { navigationRef } from '@/utils/navigation';
 import { lockPortrait } from '@/utils/orientation_lock';
-import { AppNavigator, initialPages } from '@/utils/router';
+import { AppNavigator, documentTitle } from '@/utils/router';
+import { setIsviewed } from '@/utils/startup';
 
-/**
- * The "onBoard" preference as read once at start-up: 0 once the introduction has been completed, null
- * when it was never stored. Set by `main` before the root is shown, never changed afterwards.
- */
-export let isviewed: number | null = null;
+export { isviewed } from '@/utils/startup';
 
 let _startup: Promise<void> | null = null;
 
@@ -33,7 +30,7 @@ export function main(): void {
 async function readIsviewed(): Promise<void> {
   try {
     const prefs = await getPreferences();
-    isviewed = prefs.getInt('onBoard');
+    setIsviewed(prefs.getInt('onBoard'));
   } catch (e) {
     // Without a store the run counts as a first one: the introduction is shown.
     console.warn(`Preferences unavailable at start-up: ${String(e)}`);
@@ -56,25 +53,24 @@ function Root() {
 
 /** The application root: gestures, safe areas, the one theme notifier and the navigator. */
 export function MyApp() {
-  // The stack starts as the home screen with the splash screen above it.
-  const [initialState] = useState<InitialState>(() => ({
-    index: 1,
-    routes: initialPages('/splash').map((params) => ({ name: PAGE, params })),
-  }));
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <ThemeProvider>
-          <ThemedNavigation initialState={initialState} />
+          <ThemedNavigation />
         </ThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
-const documentTitle = { formatter: () => 'ZELT Corvan' };
+const titles = { formatter: (options?: { title?: string }) => documentTitle(options?.title) };
 
-function ThemedNavigation({ initialState }: { initialState: InitialState }) {
+/**
+ * The navigator. It starts with the splash screen alone, or, opened on the address of a page (a reload, a
+ * typed or shared link, a link into the phone app), with that page over Home.
+ */
+function ThemedNavigation() {
   const { theme } = useAppTheme();
   // Only the app's own theme counts; the phone's dark mode is never consulted.
   const navTheme = useMemo<Theme>(() => {
@@ -82,13 +78,7 @@ function ThemedNavigation({ initialState }: { initialState: InitialState }) {
     return { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: primary, card: primary } };
   }, [theme]);
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={navTheme}
-      initialState={initialState}
-      linking={browserHistory}
-      documentTitle={documentTitle}
-    >
+    <NavigationContainer ref={navigationRef} theme={navTheme} linking={appLinking} documentTitle={titles}>
       <AppNavigator />
     </NavigationContainer>
   );

@@ -9,17 +9,59 @@ interface RawMap {
   mappings: string;
 }
 
+/** A map of maps, each for the code from its offset to the next one's (what Metro writes for a bundle). */
+interface IndexMap {
+  sections: { offset: { line: number; column: number }; map: RawMap }[];
+}
+
+interface Position {
+  line: number;
+  column: number;
+}
+
 /** Bytes of generated code per source file (code between segments goes to the segment before it). */
-export function bytesBySource(code: string, map: RawMap): Map<string, number> {
+export function bytesBySource(code: string, map: RawMap | IndexMap): Map<string, number> {
   const lines = code.split('\n');
   const out = new Map<string, number>();
   const add = (source: string, n: number) => out.set(source, (out.get(source) ?? 0) + n);
+  const endOfCode = { line: lines.length - 1, column: lines[lines.length - 1]!.length };
+  if ('sections' in map) {
+    map.sections.forEach((section, i) => {
+      const next = map.sections[i + 1]?.offset ?? endOfCode;
+      addMap(lines, section.map, section.offset, next, add);
+    });
+  } else {
+    addMap(lines, map, { line: 0, column: 0 }, endOfCode, add);
+  }
+  return out;
+}
+
+/** Adds the bytes of one plain map's code, which runs from `from` up to `to` in the bundle. */
+function addMap(
+  lines: string[],
+  map: RawMap,
+  from: Position,
+  to: Position,
+  add: (source: string, n: number) => void,
+): void {
   let sourceIndex = 0;
   const mappingLines = map.mappings.split(';');
-  for (let l = 0; l < mappingLines.length && l < lines.length; l++) {
-    const lineLength = lines[l]!.length;
-    let column = 0;
-    let previous: { column: number; source: number | null } | null = null;
+  let previous: { line: number; column: number; source: number | null } | null = null;
+  // Code after a segment and up to `until` belongs to that segment's source.
+  const close = (until: Position) => {
+    if (previous === null || previous.source === null) return;
+    const source = map.sources[previous.source]!;
+    if (until.line === previous.line) {
+      add(source, until.column - previous.column);
+      return;
+    }
+    add(source, lines[previous.line]!.length - previous.column);
+    for (let l = previous.line + 1; l < until.line; l++) add(source, lines[l]!.length);
+    add(source, until.column);
+  };
+  for (let l = 0; l < mappingLines.length && from.line + l < lines.length; l++) {
+    const line = from.line + l;
+    let column = l === 0 ? from.column : 0;
     for (const segment of mappingLines[l]!.split(',')) {
       if (segment === '') continue;
       const fields: number[] = [];
@@ -42,14 +84,11 @@ export function bytesBySource(code: string, map: RawMap): Map<string, number> {
         sourceIndex += fields[1]!;
         source = sourceIndex;
       }
-      if (previous !== null && previous.source !== null)
-        add(map.sources[previous.source]!, column - previous.column);
-      previous = { column, source };
+      close({ line, column });
+      previous = { line, column, source };
     }
-    if (previous !== null && previous.source !== null)
-      add(map.sources[previous.source]!, lineLength - previous.column);
   }
-  return out;
+  close(to);
 }
 
 /** "react-native-web", "@expo/vector-icons", or "app: src/…" for a source path. */

@@ -39,7 +39,8 @@ export function brotliQuality(size: number): number {
   return 4;
 }
 
-function encode(json: string): Omit<BuiltList, 'key'> {
+/** A text answer with its ETag and compressed forms. */
+export function encode(json: string): Omit<BuiltList, 'key'> {
   const bytes = Buffer.from(json, 'utf8');
   // Weak, because compression changes the bytes on the wire but not the content.
   const etag = `W/"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;

@@ -9,6 +9,31 @@ import { validateContent } from './validate';
 /** The content written for the club's demo, loaded into a database that has never held content. */
 export const SEED_FILE = path.join(__dirname, '..', 'seed', 'content.json');
 
+/**
+ * The day the seed's event dates were written for. A first seeding moves every date by the days from
+ * this one to its own day, so a fresh database always holds past and upcoming events in the same
+ * spacing; the moved dates are stored as they are and stay put after that.
+ */
+export const SEED_WRITTEN_ON = '2026-12-19';
+
+const DAY_MS = 86_400_000;
+
+function dayNumber(day: string): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const value = match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : NaN;
+  if (Number.isNaN(value) || new Date(value).toISOString().slice(0, 10) !== day) {
+    throw new RangeError(`Not a calendar day: ${JSON.stringify(day)}`);
+  }
+  return value / DAY_MS;
+}
+
+/** `content` with every event date moved as if it had been written on `today` instead of SEED_WRITTEN_ON. */
+export function seedForDay(content: ContentFile, today: string): ContentFile {
+  const shift = dayNumber(today) - dayNumber(SEED_WRITTEN_ON);
+  const move = (date: string) => new Date((dayNumber(date) + shift) * DAY_MS).toISOString().slice(0, 10);
+  return { ...content, events: content.events.map((event) => ({ ...event, date: move(event.date) })) };
+}
+
 /** A content file that was refused; `problems` lists every fault found, each naming its record and field. */
 export class ContentFileError extends Error {
   constructor(
@@ -68,9 +93,13 @@ export function exportContentFile(db: DB, file: string): ContentFile {
   return content;
 }
 
-/** Loads the seed content unless the database has held content before (an import of empty lists counts). */
-export function seedIfNeverLoaded(db: DB, seedFile: string = SEED_FILE): boolean {
-  if (new ContentRepository(db).hasContent()) return false;
-  importContentFile(db, seedFile);
+/**
+ * Loads the seed content, its dates counted from `today` ("YYYY-MM-DD"), unless the database has held
+ * content before (an import of empty lists counts).
+ */
+export function seedIfNeverLoaded(db: DB, today: string, seedFile: string = SEED_FILE): boolean {
+  const repository = new ContentRepository(db);
+  if (repository.hasContent()) return false;
+  repository.replaceAll(seedForDay(readContentFile(seedFile), today), path.basename(seedFile));
   return true;
 }

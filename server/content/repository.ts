@@ -86,6 +86,12 @@ export class ContentRepository {
     return this.statement('SELECT word FROM categories ORDER BY position').pluck().all() as string[];
   }
 
+  /** When the content on hand was loaded (ISO 8601), or null before the first load. */
+  lastImportedAt(): string | null {
+    return (this.statement('SELECT imported_at FROM imports ORDER BY id DESC LIMIT 1').pluck().get() ??
+      null) as string | null;
+  }
+
   /** True once content has been loaded, even when the loaded lists were empty. */
   hasContent(): boolean {
     return this.statement('SELECT EXISTS (SELECT 1 FROM imports)').pluck().get() === 1;

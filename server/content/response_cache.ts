@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { BuiltAnswers, BuiltList, Encoding } from './answers';
+import { type BuiltAnswers, type BuiltList, type Encoding, encode } from './answers';
 import type { WorkerRequest } from './answer_worker';
 import type { ContentRepository } from './repository';
 
@@ -22,6 +22,11 @@ export class CachedBody {
       br: list.br && buffer(list.br),
       gzip: list.gzip && buffer(list.gzip),
     };
+  }
+
+  /** A body made here and now, on the calling thread: for small answers only. */
+  static of(text: string): CachedBody {
+    return new CachedBody({ key: '', ...encode(text) });
   }
 
   /** The body in `encoding`; undefined when the body is too short to be worth it. */

@@ -49,12 +49,16 @@ export async function webAppRoutes(
   }
 }
 
+// The addresses of the app's pages, whose ids may hold a dot ("/events/meetup.2027").
+const PAGE_PATH = /^\/(?:events|sessions|projects|committees)\/[^/]+(?:\/[^/]+)?\/?$/;
+
 /**
- * Paths of the app's own screens get its page, so a reload on any screen works; API paths and file
- * names (with an extension) that do not exist stay 404.
+ * Paths of the app's own screens get its page, so a reload, a typed or a shared link works on any screen;
+ * API paths, well-known files and file names (with an extension) that do not exist stay 404.
  */
 export function isAppPath(urlPath: string): boolean {
-  if (/^\/(?:api|youtube|healthz)(?:\/|$)/.test(urlPath)) return false;
+  if (/^\/(?:api|youtube|healthz|\.well-known)(?:\/|$)/.test(urlPath)) return false;
+  if (PAGE_PATH.test(urlPath)) return true;
   const last = urlPath.split('/').pop() ?? '';
   return !last.includes('.');
 }

@@ -16,7 +16,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { importContentFile } from '../content/content_file';
+import { importContentFile, SEED_WRITTEN_ON } from '../content/content_file';
 import { ContentRepository } from '../content/repository';
 import { CATEGORIES, type ContentFile } from '../content/types';
 import { openForWriting } from '../db/database';
@@ -317,6 +317,8 @@ async function run(dir: string): Promise<void> {
     }),
   );
 
+  // Seeded with the dates as written, so the service serves the seed file as it is.
+  prepareDatabase(dbPath, () => {}, { day: SEED_WRITTEN_ON }).close();
   // The rate limit is off: the 200 legitimate connections all come from one address and far exceed it.
   // What keeps the flood and the idle connections from the others is the connection caps.
   const service = await startService(

@@ -9,10 +9,16 @@ import zlib from 'node:zlib';
 
 import * as fc from 'fast-check';
 
-import { ContentFileError, importContentFile, readContentFile } from '../content/content_file';
+import {
+  ContentFileError,
+  importContentFile,
+  readContentFile,
+  SEED_WRITTEN_ON,
+} from '../content/content_file';
 import { ContentRepository } from '../content/repository';
 import { CATEGORIES, type ContentFile } from '../content/types';
 import { type DB, openForWriting } from '../db/database';
+import { prepareDatabase } from '../server';
 import { seedContent } from '../testing/harness';
 
 import { contentTool, finished, type Service, sha256, startService } from './service_process';
@@ -48,6 +54,8 @@ function inspect(): { content: ContentFile; integrity: string } {
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelt-import-'));
   dbPath = path.join(dir, 'club.db');
+  // Seeded with the dates as written, so the service finds content and serves the seed file as it is.
+  prepareDatabase(dbPath, () => {}, { day: SEED_WRITTEN_ON }).close();
   service = await startService(['--port', '0', '--db', dbPath]);
   served = await servedHashes();
 }, 90_000);

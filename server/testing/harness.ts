@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 
 import { type AppOptions, buildApp, listeningOrigin } from '../app';
+import { SEED_WRITTEN_ON } from '../content/content_file';
 import { type DB, openForWriting } from '../db/database';
 import { prepareDatabase } from '../server';
 import { loadStandinData } from '../youtube/standin';
@@ -27,7 +28,8 @@ export interface Harness {
 export async function startHarness(options: Partial<AppOptions> = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelt-server-test-'));
   const dbPath = path.join(dir, 'club.db');
-  const db = prepareDatabase(dbPath, () => {});
+  // The seed's dates as written, whatever day the tests run on.
+  const db = prepareDatabase(dbPath, () => {}, { day: SEED_WRITTEN_ON });
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {

@@ -1,5 +1,12 @@
 import { buildSettings, DEFAULT_SETTINGS } from './settings';
-import { checkBaseUrl, checkHttps, requiresHttps, SettingError } from './validate';
+import {
+  checkBaseUrl,
+  checkEventHours,
+  checkHttps,
+  checkTimeZone,
+  requiresHttps,
+  SettingError,
+} from './validate';
 
 describe('checkBaseUrl', () => {
   it.each([
@@ -29,6 +36,50 @@ describe('checkBaseUrl', () => {
     expect(() => checkBaseUrl('EXPO_PUBLIC_API_BASE_URL', value)).toThrow(
       /^Setting EXPO_PUBLIC_API_BASE_URL /,
     );
+  });
+});
+
+describe('the club calendar settings', () => {
+  it.each(['Africa/Cairo', 'America/Argentina/Buenos_Aires', 'Etc/GMT-2', 'UTC'])(
+    'takes the zone %s',
+    (zone) => {
+      expect(checkTimeZone('EXPO_PUBLIC_CLUB_TIME_ZONE', zone)).toBe(zone);
+    },
+  );
+
+  it.each(['Mars/Olympus_Mons', 'Cairo', 'africa cairo', '+02:00', 'Africa/Cairo\n', ''])(
+    'refuses the zone %j, naming the setting',
+    (zone) => {
+      expect(() => checkTimeZone('EXPO_PUBLIC_CLUB_TIME_ZONE', zone)).toThrow(
+        /^Setting EXPO_PUBLIC_CLUB_TIME_ZONE must be an IANA time zone name/,
+      );
+    },
+  );
+
+  it.each([
+    ['2', 120],
+    ['1.5', 90],
+    ['0.25', 15],
+    ['168', 10080],
+  ])('takes %s hours as %i minutes', (hours, minutes) => {
+    expect(checkEventHours('EXPO_PUBLIC_EVENT_HOURS', hours)).toBe(minutes);
+  });
+
+  it.each(['0', '0.001', '169', '-1', '2h', '1,5', ' 2', ''])(
+    'refuses %j hours, naming the setting',
+    (hours) => {
+      expect(() => checkEventHours('EXPO_PUBLIC_EVENT_HOURS', hours)).toThrow(
+        /^Setting EXPO_PUBLIC_EVENT_HOURS /,
+      );
+    },
+  );
+
+  it('defaults to Cairo and two hours, and takes what the build sets', () => {
+    expect(buildSettings({}).calendar).toEqual({ timeZone: 'Africa/Cairo', eventMinutes: 120 });
+    expect(
+      buildSettings({ EXPO_PUBLIC_CLUB_TIME_ZONE: 'Europe/Berlin', EXPO_PUBLIC_EVENT_HOURS: '3' }).calendar,
+    ).toEqual({ timeZone: 'Europe/Berlin', eventMinutes: 180 });
+    expect(() => buildSettings({ EXPO_PUBLIC_CLUB_TIME_ZONE: 'Cairo' })).toThrow(SettingError);
   });
 });
 
@@ -157,5 +208,25 @@ describe('where the settings are read', () => {
       if (error) expect(load).toThrow(error);
       else expect(load()).toMatchObject({ name: 'ZELT Corvan', userInterfaceStyle: 'light' });
     });
+  });
+});
+
+describe('the public web origin', () => {
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['https://app.zelt-corvan.club/', 'https://app.zelt-corvan.club'],
+    ['https://app.zelt-corvan.club:8443', 'https://app.zelt-corvan.club:8443'],
+  ])('%p is taken as %p', (value, origin) => {
+    expect(buildSettings({ EXPO_PUBLIC_WEB_ORIGIN: value }).webOrigin).toBe(origin);
+  });
+
+  it.each([
+    'http://app.zelt-corvan.club',
+    'https://app.zelt-corvan.club/path',
+    'https://localhost',
+    'app.zelt',
+  ])('refuses %p, naming the setting', (value) => {
+    expect(() => buildSettings({ EXPO_PUBLIC_WEB_ORIGIN: value })).toThrow('EXPO_PUBLIC_WEB_ORIGIN');
   });
 });

@@ -1,6 +1,6 @@
 // Build-time settings. Each is read with a literal `process.env.EXPO_PUBLIC_…` access, which Expo inlines
 // into the bundle when it is built; a setting that is unset or empty takes the default written here.
-import { checkBaseUrl } from './validate';
+import { checkBaseUrl, checkEventHours, checkLinkOrigin, checkTimeZone } from './validate';
 
 export interface Developer {
   name: string;
@@ -18,6 +18,17 @@ export interface Settings {
   youtubeApiKey: string;
   /** Origin of the YouTube Data API, without trailing slash. */
   youtubeApiOrigin: string;
+  /**
+   * The public https origin the web app is served at (no trailing slash): the addresses the app shares
+   * and the App Links / universal links it answers. Empty when not set.
+   */
+  webOrigin: string;
+  calendar: {
+    /** IANA zone of the club: the events' dates and times are its wall-clock times. */
+    timeZone: string;
+    /** Length of an event in a calendar, in minutes. */
+    eventMinutes: number;
+  };
   links: {
     facebook: string;
     instagram: string;
@@ -35,6 +46,9 @@ export interface RawSettings {
   EXPO_PUBLIC_API_BASE_URL?: string;
   EXPO_PUBLIC_YOUTUBE_API_KEY?: string;
   EXPO_PUBLIC_YOUTUBE_API_ORIGIN?: string;
+  EXPO_PUBLIC_WEB_ORIGIN?: string;
+  EXPO_PUBLIC_CLUB_TIME_ZONE?: string;
+  EXPO_PUBLIC_EVENT_HOURS?: string;
   EXPO_PUBLIC_FACEBOOK_URL?: string;
   EXPO_PUBLIC_INSTAGRAM_URL?: string;
   EXPO_PUBLIC_LINKEDIN_URL?: string;
@@ -58,6 +72,9 @@ export const DEFAULT_SETTINGS: Required<RawSettings> = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.zelt-corvan.club',
   EXPO_PUBLIC_YOUTUBE_API_KEY: '',
   EXPO_PUBLIC_YOUTUBE_API_ORIGIN: 'https://www.googleapis.com',
+  EXPO_PUBLIC_WEB_ORIGIN: '',
+  EXPO_PUBLIC_CLUB_TIME_ZONE: 'Africa/Cairo',
+  EXPO_PUBLIC_EVENT_HOURS: '2',
   EXPO_PUBLIC_FACEBOOK_URL: 'https://www.facebook.com/zelt.corvan',
   EXPO_PUBLIC_INSTAGRAM_URL: 'https://www.instagram.com/zelt.corvan',
   EXPO_PUBLIC_LINKEDIN_URL: 'https://www.linkedin.com/company/zelt-corvan',
@@ -86,6 +103,13 @@ export function buildSettings(raw: RawSettings): Settings {
     apiBaseUrl: checkBaseUrl('EXPO_PUBLIC_API_BASE_URL', get('EXPO_PUBLIC_API_BASE_URL')),
     youtubeApiKey: get('EXPO_PUBLIC_YOUTUBE_API_KEY'),
     youtubeApiOrigin: checkBaseUrl('EXPO_PUBLIC_YOUTUBE_API_ORIGIN', get('EXPO_PUBLIC_YOUTUBE_API_ORIGIN')),
+    webOrigin:
+      get('EXPO_PUBLIC_WEB_ORIGIN') &&
+      checkLinkOrigin('EXPO_PUBLIC_WEB_ORIGIN', get('EXPO_PUBLIC_WEB_ORIGIN')),
+    calendar: {
+      timeZone: checkTimeZone('EXPO_PUBLIC_CLUB_TIME_ZONE', get('EXPO_PUBLIC_CLUB_TIME_ZONE')),
+      eventMinutes: checkEventHours('EXPO_PUBLIC_EVENT_HOURS', get('EXPO_PUBLIC_EVENT_HOURS')),
+    },
     links: {
       facebook: get('EXPO_PUBLIC_FACEBOOK_URL'),
       instagram: get('EXPO_PUBLIC_INSTAGRAM_URL'),
@@ -118,6 +142,9 @@ export const settings: Settings = buildSettings({
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
   EXPO_PUBLIC_YOUTUBE_API_KEY: process.env.EXPO_PUBLIC_YOUTUBE_API_KEY,
   EXPO_PUBLIC_YOUTUBE_API_ORIGIN: process.env.EXPO_PUBLIC_YOUTUBE_API_ORIGIN,
+  EXPO_PUBLIC_WEB_ORIGIN: process.env.EXPO_PUBLIC_WEB_ORIGIN,
+  EXPO_PUBLIC_CLUB_TIME_ZONE: process.env.EXPO_PUBLIC_CLUB_TIME_ZONE,
+  EXPO_PUBLIC_EVENT_HOURS: process.env.EXPO_PUBLIC_EVENT_HOURS,
   EXPO_PUBLIC_FACEBOOK_URL: process.env.EXPO_PUBLIC_FACEBOOK_URL,
   EXPO_PUBLIC_INSTAGRAM_URL: process.env.EXPO_PUBLIC_INSTAGRAM_URL,
   EXPO_PUBLIC_LINKEDIN_URL: process.env.EXPO_PUBLIC_LINKEDIN_URL,

@@ -13,7 +13,12 @@ const ROOT = path.resolve(__dirname, '../..');
 const CLI = path.join(ROOT, 'node_modules/expo/bin/cli');
 
 // Settings that could leak in from the shell running the tests.
-const SETTING_NAMES = ['APP_VARIANT', 'EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_YOUTUBE_API_ORIGIN'];
+const SETTING_NAMES = [
+  'APP_VARIANT',
+  'EXPO_PUBLIC_API_BASE_URL',
+  'EXPO_PUBLIC_YOUTUBE_API_ORIGIN',
+  'EXPO_PUBLIC_WEB_ORIGIN',
+];
 
 function resolveConfig(env: Record<string, string> = {}) {
   const runEnv: NodeJS.ProcessEnv = { ...process.env };
@@ -127,6 +132,42 @@ describe('the resolved app config', () => {
       expect(color.toUpperCase()).toBe('#BDBDBD');
     }
   });
+});
+
+describe('links into the app', () => {
+  it('answers only its own scheme while no public origin is set', () => {
+    const config = configFor();
+    expect(config.scheme).toBe('zeltcorvan');
+    expect(config.android.intentFilters).toBeUndefined();
+    expect(config.ios.associatedDomains).toBeUndefined();
+  });
+
+  it("with a public origin, verifies Android App Links and claims iOS universal links for the app's pages", () => {
+    const config = configFor({ EXPO_PUBLIC_WEB_ORIGIN: 'https://App.Zelt-Corvan.club/' });
+    const host = 'app.zelt-corvan.club';
+    expect(config.android.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: ['/events/', '/sessions', '/projects', '/committees/', '/about'].map((pathPrefix) => ({
+          scheme: 'https',
+          host,
+          pathPrefix,
+        })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]);
+    expect(config.ios.associatedDomains).toEqual([`applinks:${host}`]);
+  });
+
+  it.each(['http://app.zelt-corvan.club', 'https://app.zelt-corvan.club/events', 'https://localhost'])(
+    'stops on the public origin %s, naming the setting',
+    (origin) => {
+      const run = resolveConfig({ EXPO_PUBLIC_WEB_ORIGIN: origin });
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toContain('EXPO_PUBLIC_WEB_ORIGIN');
+    },
+  );
 });
 
 describe('the build profiles', () => {

@@ -35,13 +35,15 @@ export class Event {
     /** The picture as a Base64 data URI. */
     readonly imgURL: string | null,
     readonly topics: readonly Topic[],
+    /** The backend's id of the event: its address in the app. */
+    readonly _id: string | null = null,
   ) {}
 
   static fromJson(json: unknown): Event {
     const o: JsonObject = expectObject(json, 'Event');
     // The order of the checks decides which fault is reported first: topics, then "_id", then the texts.
     const topics = objectListValue(o.topics, 'Event', 'topics', Topic.fromJson);
-    textValue(o._id, 'Event', '_id');
+    const id = textValue(o._id, 'Event', '_id');
     const title = textValue(o.title, 'Event', 'title');
     const description = textValue(o.description, 'Event', 'description');
     const price = textValue(o.price, 'Event', 'price');
@@ -50,6 +52,6 @@ export class Event {
     const date = textValue(o.date, 'Event', 'date');
     const time = textValue(o.time, 'Event', 'time');
     const imgURL = textValue(o.imgURL, 'Event', 'imgURL');
-    return new Event(title, description, price, location, formLink, date, time, imgURL, topics);
+    return new Event(title, description, price, location, formLink, date, time, imgURL, topics, id);
   }
 }

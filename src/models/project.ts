@@ -24,17 +24,23 @@ export class Project {
     readonly imgURL: string | null,
     /** The team, in the backend's order (the backend spells the key "stuff"). */
     readonly stuff: readonly Staff[],
+    /** The backend's id, unique across categories. */
+    readonly id: number | null = null,
+    /** The category word of the list the project came in ("mobile", "web", …), if known. */
+    readonly category: string | null = null,
   ) {}
 
-  static fromJson(json: unknown): Project {
+  /** Decodes one project of the list of `category` (the word the list was asked for). */
+  static fromJson(json: unknown, category: string | null = null): Project {
     const o = expectObject(json, 'Project');
     const stuff = objectListValue(o.stuff, 'Project', 'stuff', Staff.fromJson);
-    // A project's "id" is an integer (a session's is a string); it is checked, not kept.
+    // A project's "id" is an integer (a session's is a string).
     checkIntegerValue(o.id, 'Project', 'id');
+    const id = typeof o.id === 'number' ? o.id : null;
     const title = textValue(o.title, 'Project', 'title');
     const projectLink = textValue(o.projectLink, 'Project', 'projectLink');
     const description = textValue(o.description, 'Project', 'description');
     const imgURL = textValue(o.imgURL, 'Project', 'imgURL');
-    return new Project(title, projectLink, description, imgURL, stuff);
+    return new Project(title, projectLink, description, imgURL, stuff, id, category);
   }
 }

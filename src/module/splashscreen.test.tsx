@@ -2,24 +2,17 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OnBoarding } from '@/module/onboarding';
-import { Home } from '@/pages/home';
 import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 import { Splash, splashTiming, typewriterFrames, useTypewriter } from './splashscreen';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ key: 'splash-route', name: 'page' }),
 }));
-// The pages that follow the splash screen: only which one is chosen matters here.
-jest.mock('@/pages/home', () => ({ Home: () => null }));
-jest.mock('@/module/onboarding', () => ({ OnBoarding: () => null }));
 let mockIsviewed: number | null = null;
-jest.mock('@/main', () => ({
+jest.mock('@/utils/startup', () => ({
   get isviewed() {
     return mockIsviewed;
   },
@@ -129,10 +122,10 @@ describe('Splash', () => {
   }
 
   it.each([
-    [0, 'the home screen', Home],
-    [null, 'the introduction', OnBoarding],
-    [1, 'the introduction', OnBoarding],
-    [7, 'the introduction', OnBoarding],
+    [0, 'the home screen', 'Home'],
+    [null, 'the introduction', 'OnBoarding'],
+    [1, 'the introduction', 'OnBoarding'],
+    [7, 'the introduction', 'OnBoarding'],
   ])('with "onBoard" %p replaces itself after 4 s by %s', async (stored, _what, page) => {
     mockIsviewed = stored;
     const replace = jest.spyOn(Nav, 'replace').mockImplementation(() => {});
@@ -141,9 +134,8 @@ describe('Splash', () => {
     expect(replace).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(replace).toHaveBeenCalledTimes(1);
-    const [build, routeKey] = replace.mock.calls[0]!;
-    expect(build().type).toBe(page);
-    expect(routeKey).toBe('splash-route');
+    // In the splash page's own place: nothing else is pushed, so one page follows the splash screen.
+    expect(replace.mock.calls[0]).toEqual([page, undefined, 'splash-route']);
   });
 
   it('does nothing when closed before the 4 s are up', async () => {

@@ -4,12 +4,11 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isviewed } from '@/main';
-import { LazyOnBoarding, preloadOnBoarding } from '@/module/onboarding/lazy_onboarding';
-import { Home } from '@/pages/home';
+import { preloadOnBoarding } from '@/module/onboarding/lazy_onboarding';
 import { argb, useAppTheme } from '@/ui/app_theme';
 import { KeyframesView, type CSSAnimationKeyframes } from '@/ui/indicators/keyframes_view';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
+import { isviewed } from '@/utils/startup';
 
 const SPLASH_MS = 4000;
 const BACKGROUND = argb(0xffbdbdbd);
@@ -125,7 +124,7 @@ export function Splash() {
     if (pageAfterSplash(isviewed) === 'onboarding') preloadOnBoarding();
     const timer = setTimeout(() => {
       // Takes the splash page's own place; if it has been closed meanwhile, nothing happens.
-      Nav.replace(() => (pageAfterSplash(isviewed) === 'home' ? <Home /> : <LazyOnBoarding />), key);
+      Nav.replace(pageAfterSplash(isviewed) === 'home' ? 'Home' : 'OnBoarding', undefined, key);
     }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [key]);

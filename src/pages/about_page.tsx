@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LazyAboutScreen } from '@/pages/tabs_screens/lazy_about_screen';
 import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 const BAR_HEIGHT = 56;
 

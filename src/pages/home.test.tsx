@@ -2,17 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
-import { WebViewScreen } from '@/services/webview';
 import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 import { getData, Home } from './home';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
-  require('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
-);
 jest.mock('@/services/webview', () => ({ WebViewScreen: () => null }));
 
 // Each tab is a stand-in that counts how often it is created and keeps a counter of its own, so a test
@@ -139,9 +133,6 @@ describe('Home', () => {
     const push = jest.spyOn(Nav, 'push').mockImplementation(() => {});
     await renderHome();
     fireEvent.press(screen.getByTestId('home-logo'));
-    expect(push).toHaveBeenCalledTimes(1);
-    const page = push.mock.calls[0]![0]();
-    expect(page.type).toBe(WebViewScreen);
-    expect(page.props).toEqual({ url: settings.links.facebook });
+    expect(push.mock.calls).toEqual([['WebView', { url: settings.links.facebook }]]);
   });
 });

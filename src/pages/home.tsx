@@ -12,9 +12,9 @@ import { EventsScreen } from '@/pages/tabs_screens/events_screen';
 import { LazyAboutScreen } from '@/pages/tabs_screens/lazy_about_screen';
 import { ProjectsScreen } from '@/pages/tabs_screens/projects_screen';
 import { SessionsScreen } from '@/pages/tabs_screens/sessions_screen';
-import { WebViewScreen } from '@/services/webview';
+import { openWebPage } from '@/services/web_page';
 import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { HOME_TABS, type HomeTab } from '@/utils/navigation';
 
 export { getImageFromAPI } from '@/utils/image_data';
 
@@ -34,27 +34,41 @@ export const tabScreens: readonly ComponentType[] = [
   LazyAboutScreen,
 ];
 
-export function Home() {
+interface HomeProps {
+  /** The tab shown first. */
+  initialTab?: HomeTab;
+  /**
+   * False while the home screen lies beneath a page opened from an address: its short wait, and with it
+   * the tab's loading, starts when it is first shown.
+   */
+  shown?: boolean;
+  /** Told of each tab the user picks (the address follows it). */
+  onTabChange?: (tab: HomeTab) => void;
+}
+
+export function Home({ initialTab = 'events', shown = true, onTabChange }: HomeProps) {
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [tabIndex, setTabIndex] = useState(0);
+  const [tabIndex, setTabIndex] = useState(() => Math.max(0, HOME_TABS.indexOf(initialTab)));
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
-    let shown = true;
+    if (!shown) return;
+    let open = true;
     void getData().then(() => {
-      if (shown) setReady(true);
+      if (open) setReady(true);
     });
     return () => {
-      shown = false;
+      open = false;
     };
-  }, []);
+  }, [shown]);
 
   // A different tab is created afresh (the one before is closed with all it loaded); the shown tab is left as it is.
   const onTabSelected = (index: number) => {
     if (index < 0 || index >= tabScreens.length) return;
     setTabIndex(index);
+    onTabChange?.(HOME_TABS[index]!);
   };
 
   const TabScreen = tabScreens[tabIndex]!;
@@ -98,13 +112,13 @@ export function Home() {
               <TabScreen key={tabIndex} />
               <View style={styles.barArea} pointerEvents="box-none">
                 <View style={styles.flexible} pointerEvents="none" />
-                <BottomBarView onTabSelected={onTabSelected} />
+                <BottomBarView onTabSelected={onTabSelected} initialIndex={tabIndex} />
               </View>
             </>
           ) : null}
         </View>
         <Pressable
-          onPress={() => Nav.push(() => <WebViewScreen url={settings.links.facebook} />)}
+          onPress={() => openWebPage(settings.links.facebook)}
           accessibilityRole="button"
           accessibilityLabel="ZELT on Facebook"
           testID="home-logo"

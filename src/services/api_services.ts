@@ -93,9 +93,9 @@ export function decodeEvents(response: HttpResponse): Event[] {
   return sortNewestFirst(decodeList(response, 'events', Event.fromJson));
 }
 
-/** The projects of a list response, in the backend's order. */
-export function decodeProjects(response: HttpResponse): Project[] {
-  return decodeList(response, 'projects', Project.fromJson);
+/** The projects of a list response, in the backend's order; each remembers the category asked for. */
+export function decodeProjects(response: HttpResponse, category: string | null = null): Project[] {
+  return decodeList(response, 'projects', (o) => Project.fromJson(o, category));
 }
 
 /** The playlist id of a course link: after the first "list=", up to the next "&" or "#". */
@@ -130,7 +130,7 @@ export class API {
 
   /** The projects at `url` followed directly by the category word, in the backend's order. */
   static async getProjects(url: string, category: string): Promise<Project[]> {
-    return decodeProjects(await API.getData(url + category));
+    return decodeProjects(await API.getData(url + category), category);
   }
 
   /**

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, light, textStyle, useAppTheme } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 const BAR_HEIGHT = 56;
 
@@ -26,6 +27,8 @@ interface Props {
   testID?: string;
   backTestID: string;
   titleTestID: string;
+  /** Action buttons at the bar's right end. */
+  actions?: ReactNode;
 }
 
 /**
@@ -41,6 +44,7 @@ export function DetailTopBar({
   testID,
   backTestID,
   titleTestID,
+  actions,
 }: Props) {
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -73,6 +77,7 @@ export function DetailTopBar({
       >
         {title}
       </Text>
+      {actions}
     </View>
   );
 }
@@ -94,7 +99,36 @@ const shadows = StyleSheet.create({
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
   back: { width: BAR_HEIGHT, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  /** An action button at the bar's right end, the size of the back arrow's. */
+  action: { width: BAR_HEIGHT, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginRight: 16 },
   // As wide on the right as the back arrow takes on the left, so the title sits in the middle.
   centred: { textAlign: 'center', marginRight: BAR_HEIGHT },
 });
+
+/** One icon button for the bar's right end. */
+export function TopBarAction({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { theme } = useAppTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.action, pressed && { opacity: 0.6 }]}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialIcons name={icon} size={24} color={argb(theme.iconColor)} />
+    </Pressable>
+  );
+}

@@ -10,7 +10,7 @@
  * Children of a `SharedElement` must fill it (flex: 1 or 100 %), since the flight draws them again
  * in a box of the size being animated.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -53,7 +53,7 @@ export interface SharedElementProps {
 
 export function SharedElement({ tag, mode = 'resize', style, testID, children }: SharedElementProps) {
   const [id] = useState(() => sharedElements.newId());
-  const view = useRef<View>(null);
+  const view = useRef<ComponentRef<typeof View>>(null);
   const latest = useRef<{ children: ReactNode; mode: FlightMode }>({ children, mode });
   const flights = useSyncExternalStore(sharedElements.subscribe, sharedElements.getFlights);
 
@@ -98,7 +98,7 @@ export function SharedElement({ tag, mode = 'resize', style, testID, children }:
   );
 }
 
-function measureInWindow(view: View | null): Promise<Rect | null> {
+function measureInWindow(view: ComponentRef<typeof View> | null): Promise<Rect | null> {
   return new Promise((resolve) => {
     if (view === null) {
       resolve(null);

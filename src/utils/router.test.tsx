@@ -1,49 +1,99 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Committee } from '@/models/committee';
+import { buildCommittees, Committee } from '@/models/committee';
 import { Event } from '@/models/event';
 import { Project } from '@/models/project';
 import { Session } from '@/models/session';
+import { API } from '@/services/api_services';
 import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
 
-import { navigationRef, PAGE, registeredPage, registeredPageCount, registerPage } from './navigation';
-import { AppNavigator, initialPages, Nav, Rout, RouteArgumentError, RouteFallback } from './router';
+import { handedOver, Nav, navigationRef, Rout, RouteArgumentError, type ScreenName } from './navigation';
+import { AppNavigator, documentTitle, RouteFallback } from './router';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
-  require('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
-);
-// Stand-ins for the entry screens: only which screen a route builds matters here.
-jest.mock('@/pages/home', () => ({ Home: () => null }));
-jest.mock('@/module/splashscreen', () => ({ Splash: () => null }));
+// Stand-ins for the screens: only which page is shown, and with which record, matters here.
+jest.mock('@/pages/home', () => {
+  const { Text } = require('react-native');
+  return { Home: ({ initialTab }: { initialTab: string }) => <Text>{`home on ${initialTab}`}</Text> };
+});
+jest.mock('@/module/splashscreen', () => {
+  const { Text } = require('react-native');
+  return { Splash: () => <Text>splash</Text> };
+});
+jest.mock('@/module/onboarding/lazy_onboarding', () => ({ LazyOnBoarding: () => null }));
+jest.mock('@/module/frame/lazy_developers_sheet', () => ({ LazyDevelopersSheet: () => null }));
+jest.mock('@/pages/about_page', () => ({ AboutPage: () => null }));
+jest.mock('@/services/webview', () => ({ WebViewScreen: () => null }));
+jest.mock('./route_screens', () => {
+  const { Text } = require('react-native');
+  const shows = (what: string, title: (p: any) => string | null) => {
+    const Shown = (props: any) => <Text testID="detail">{`${what}: ${title(props)}`}</Text>;
+    return () => Shown;
+  };
+  return {
+    routeScreens: {
+      event: shows('event', (p) => `${p.event.title} [${p.locationLabel}]`),
+      session: shows('session', (p) => p.session.name),
+      project: shows('project', (p) => p.project.title),
+      committee: shows('committee', (p) => p.committee.title),
+      preloadCommittee: () => Promise.resolve(),
+    },
+  };
+});
 
-const event = new Event('Flutter day', null, '0', null, null, '2024-05-01', '18:00', null, []);
-const session = new Session('Dart basics', 'https://www.youtube.com/playlist?list=PLx');
-const project = new Project('Club app', null, null, null, []);
+const event = new Event('Flutter day', null, '0', null, null, '2024-05-01', '18:00', null, [], 'ev-1');
+const session = new Session('Dart basics', 'https://www.youtube.com/playlist?list=PLx', 'c-7');
+const project = new Project('Club app', null, null, null, [], 12, 'mobile');
 const committee = new Committee(0, 'Developers', 'assets/images/geeks.png', '', 0xff3e9fd9);
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 async function themed(ui: React.ReactElement) {
   const notifier = new ThemeNotifier();
   await waitFor(() => expect(notifier.revision).toBe(1));
-  return render(<ThemeProvider notifier={notifier}>{ui}</ThemeProvider>);
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider notifier={notifier}>{ui}</ThemeProvider>
+    </SafeAreaProvider>,
+  );
 }
+
+async function mountStack(initialState?: InitialState) {
+  await themed(
+    <NavigationContainer ref={navigationRef} initialState={initialState}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+}
+
+const routes = () => navigationRef.getRootState()?.routes ?? [];
+const names = () => routes().map((r) => r.name);
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('Rout.generateRoute', () => {
   it.each([
-    ['/detailedEventScreen', [event, '']],
-    ['/detailedSessionScreen', session],
-    ['/detailedProjectScreen', project],
-  ])('builds %s with the standard transition', (name, arg) => {
-    expect(Rout.generateRoute({ name, arguments: arg }).transition).toBe('standard');
+    ['/splash', undefined, 'Splash', undefined, 'standard'],
+    ['/', undefined, 'Home', undefined, 'standard'],
+    ['/detailedEventScreen', [event, ''], 'Event', { id: 'ev-1' }, 'standard'],
+    ['/detailedSessionScreen', session, 'Session', { id: 'c-7' }, 'standard'],
+    ['/detailedProjectScreen', project, 'Project', { category: 'mobile', id: 12 }, 'standard'],
+    ['/detailedCommitteeScreen', committee, 'Committee', { index: 0 }, 'fade'],
+  ])('gives %s its screen, the params of its address and its transition', (name, arg, page, params, how) => {
+    const route = Rout.generateRoute({ name, arguments: arg });
+    expect([route.screen, route.params, route.transition]).toEqual([page, params, how]);
   });
 
-  it('fades the committee screen in', () => {
-    expect(Rout.generateRoute({ name: '/detailedCommitteeScreen', arguments: committee }).transition).toBe(
-      'fade',
-    );
+  it('hands the record over beside the params, the event with its location label', () => {
+    expect(Rout.generateRoute({ name: '/detailedEventScreen', arguments: [event, 'Hall'] }).record).toEqual({
+      event,
+      locationLabel: 'Hall',
+    });
+    expect(Rout.generateRoute({ name: '/detailedProjectScreen', arguments: project }).record).toBe(project);
   });
 
   it.each([
@@ -63,95 +113,181 @@ describe('Rout.generateRoute', () => {
 
   it.each(['/nowhere', '/Splash', '/splash/', '/detailedeventscreen', ''])(
     'gives %p the fallback page, whatever its argument',
-    async (name) => {
+    (name) => {
       const route = Rout.generateRoute({ name, arguments: event });
-      expect(route.transition).toBe('standard');
-      await themed(route.build());
-      expect(screen.getByTestId('route-fallback')).toBeTruthy();
-      expect(screen.getByText('No route defined for ' + name)).toBeTruthy();
+      expect([route.screen, route.params, route.transition]).toEqual(['NoRoute', { name }, 'standard']);
     },
   );
 });
 
-describe('Nav on a live stack', () => {
-  async function mountStack() {
-    const first = registerPage({ build: () => <Text>first page</Text>, transition: 'standard' });
-    await themed(
-      <NavigationContainer ref={navigationRef} initialState={{ routes: [{ name: PAGE, params: first }] }}>
-        <AppNavigator />
-      </NavigationContainer>,
-    );
-    await screen.findByText('first page');
-  }
+describe('the stack', () => {
+  it('starts with the splash screen alone: no home screen beneath it', async () => {
+    await mountStack();
+    expect(await screen.findByText('splash')).toBeTruthy();
+    expect(names()).toEqual(['Splash']);
+    expect(screen.queryByText(/^home on/)).toBeNull();
+  });
 
-  const routes = () => navigationRef.getRootState()?.routes ?? [];
-  const stackSize = () => routes().length;
+  it("puts Home in the splash page's own place, so the stack holds one Home", async () => {
+    await mountStack();
+    await screen.findByText('splash');
+    const splashKey = routes()[0]!.key;
+    act(() => Nav.replace('Home', undefined, splashKey));
+    expect(await screen.findByText('home on events')).toBeTruthy();
+    expect(names()).toEqual(['Home']);
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
 
   it('pushes the fallback page for an unknown name', async () => {
-    await mountStack();
+    await mountStack({ routes: [{ name: 'Home' }] });
     act(() => {
       expect(Nav.pushNamed('/unknownRoute')).toBe(true);
     });
     expect(await screen.findByText('No route defined for /unknownRoute')).toBeTruthy();
-    expect(stackSize()).toBe(2);
+    expect(names()).toEqual(['Home', 'NoRoute']);
   });
 
   it('pushes nothing and reports a programming error for an argument of the wrong type', async () => {
-    await mountStack();
+    await mountStack({ routes: [{ name: 'Home' }] });
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      act(() => {
-        expect(Nav.pushNamed('/detailedProjectScreen', event)).toBe(false);
-      });
-      expect(stackSize()).toBe(1);
-      expect(error).toHaveBeenCalledTimes(1);
-      expect(String(error.mock.calls[0]?.[0])).toContain('/detailedProjectScreen');
-    } finally {
-      error.mockRestore();
-    }
+    act(() => {
+      expect(Nav.pushNamed('/detailedProjectScreen', event)).toBe(false);
+    });
+    expect(names()).toEqual(['Home']);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0]?.[0])).toContain('/detailedProjectScreen');
   });
 
   it('replaces only a page that is still on the stack', async () => {
-    await mountStack();
+    await mountStack({ routes: [{ name: 'Home' }] });
     const key = routes()[0]!.key;
-    act(() => Nav.push(() => <Text>second page</Text>));
-    await screen.findByText('second page');
+    act(() => Nav.push('NoRoute', { name: '/second' }));
+    await screen.findByText('No route defined for /second');
     const secondKey = routes()[1]!.key;
     act(() => Nav.pop());
-    await waitFor(() => expect(stackSize()).toBe(1));
+    await waitFor(() => expect(routes()).toHaveLength(1));
     // The second page has gone: replacing it must leave the first one alone.
-    act(() => Nav.replace(() => <Text>too late</Text>, secondKey));
+    act(() => Nav.replace('NoRoute', { name: '/too-late' }, secondKey));
     expect(routes().map((r) => r.key)).toEqual([key]);
-    act(() => Nav.replace(() => <Text>in its place</Text>, key));
-    expect(await screen.findByText('in its place')).toBeTruthy();
-    expect(stackSize()).toBe(1);
+    act(() => Nav.replace('NoRoute', { name: '/in-its-place' }, key));
+    expect(await screen.findByText('No route defined for /in-its-place')).toBeTruthy();
+    expect(names()).toEqual(['NoRoute']);
   });
 
-  it('leaves a single page after pushAndRemoveAll, and lets the closed pages go', async () => {
-    await mountStack();
-    act(() => Nav.push(() => <Text>second page</Text>));
-    await screen.findByText('second page');
-    const before = registeredPageCount();
-    act(() => Nav.pushAndRemoveAll(() => <Text>alone</Text>));
-    expect(await screen.findByText('alone')).toBeTruthy();
-    expect(stackSize()).toBe(1);
-    await waitFor(() => expect(screen.queryByText('first page')).toBeNull());
-    await waitFor(() => expect(registeredPageCount()).toBe(before - 1));
+  it('leaves a single page after pushAndRemoveAll, and goHome returns to the Home at the bottom', async () => {
+    await mountStack({ routes: [{ name: 'Home' }] });
+    act(() => Nav.push('NoRoute', { name: '/a' }));
+    act(() => Nav.push('NoRoute', { name: '/b' }));
+    await screen.findByText('No route defined for /b');
+    act(() => Nav.goHome());
+    await waitFor(() => expect(names()).toEqual(['Home']));
+    act(() => Nav.push('NoRoute', { name: '/c' }));
+    act(() => Nav.pushAndRemoveAll('Home'));
+    await waitFor(() => expect(names()).toEqual(['Home']));
+    expect(navigationRef.canGoBack()).toBe(false);
   });
 });
 
-describe('initialPages', () => {
-  it('starts "/splash" as the home screen with the splash screen above it', () => {
-    const { Home } = require('@/pages/home');
-    const { Splash } = require('@/module/splashscreen');
-    const pages = initialPages('/splash').map((p) => registeredPage(p.id)?.build().type);
-    expect(pages).toEqual([Home, Splash]);
+describe('detail screens and their records', () => {
+  it.each([
+    ['/detailedEventScreen', [event, ''], 'event: Flutter day []', 'getEvents'],
+    ['/detailedSessionScreen', session, 'session: Dart basics', 'getSessions'],
+    ['/detailedProjectScreen', project, 'project: Club app', 'getProjects'],
+    ['/detailedCommitteeScreen', committee, 'committee: Developers', null],
+  ] as const)(
+    'opened from a card, %s shows the record handed over without asking the backend, and lets it go on close',
+    async (name, arg, shown, request) => {
+      const asked = request && jest.spyOn(API, request);
+      await mountStack({ routes: [{ name: 'Home' }] });
+      act(() => {
+        expect(Nav.pushNamed(name, arg)).toBe(true);
+      });
+      expect((await screen.findByTestId('detail')).props.children).toBe(shown);
+      if (asked) expect(asked).not.toHaveBeenCalled();
+      const top = routes()[1]! as { name: ScreenName; params?: object };
+      expect(handedOver(top.name, top.params)).toBeDefined();
+      act(() => Nav.pop());
+      await waitFor(() => expect(screen.queryByTestId('detail')).toBeNull());
+      await waitFor(() => expect(handedOver(top.name, top.params)).toBeUndefined());
+    },
+  );
+
+  it('opened from an address, asks for the list anew and shows the record with that id', async () => {
+    let answer!: (events: Event[]) => void;
+    const other = new Event('Other', null, null, null, null, '2024-01-01', '10:00', null, [], 'ev-2');
+    const getEvents = jest
+      .spyOn(API, 'getEvents')
+      .mockReturnValue(new Promise<Event[]>((resolve) => (answer = resolve)));
+    await mountStack({ index: 1, routes: [{ name: 'Home' }, { name: 'Event', params: { id: 'ev-1' } }] });
+    expect(await screen.findByTestId('record-loading')).toBeTruthy();
+    expect(getEvents).toHaveBeenCalledTimes(1);
+    expect(getEvents.mock.calls[0]![0]).toMatch(/\/api\/events$/);
+    await act(async () => answer([other, event]));
+    expect((await screen.findByTestId('detail')).props.children).toBe('event: Flutter day []');
+  });
+
+  it.each([
+    ['Session', { id: 'gone' }, 'getSessions', [session]],
+    ['Project', { category: 'web', id: 99 }, 'getProjects', [project]],
+    ['Event', { id: 'gone' }, 'getEvents', [event]],
+  ] as const)(
+    'a %s whose id is not in the list shows the not-found page, whose button goes Home',
+    async (page, params, request, list) => {
+      jest.spyOn(API, request).mockResolvedValue(list as never);
+      await mountStack({ index: 1, routes: [{ name: 'Home' }, { name: page, params }] } as InitialState);
+      expect(await screen.findByTestId('not-found')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('not-found-home'));
+      await waitFor(() => expect(names()).toEqual(['Home']));
+    },
+  );
+
+  it('asks for the category word of the address for a project', async () => {
+    const getProjects = jest.spyOn(API, 'getProjects').mockResolvedValue([project]);
+    await mountStack({
+      index: 1,
+      routes: [{ name: 'Home' }, { name: 'Project', params: { category: 'media', id: 12 } }],
+    });
+    await screen.findByTestId('detail');
+    expect(getProjects.mock.calls[0]![1]).toBe('media');
+  });
+
+  it('shows the failed state when the list cannot be had', async () => {
+    jest.spyOn(API, 'getSessions').mockRejectedValue(new TypeError('Network request failed'));
+    await mountStack({ index: 1, routes: [{ name: 'Home' }, { name: 'Session', params: { id: 'c-7' } }] });
+    expect(await screen.findByTestId('record-failed')).toBeTruthy();
+    expect(screen.getByTestId('list-failed')).toBeTruthy();
+  });
+
+  it('takes a committee from the catalogue by its index, with no request', async () => {
+    const catalogue = buildCommittees();
+    await mountStack({ index: 1, routes: [{ name: 'Home' }, { name: 'Committee', params: { index: 3 } }] });
+    expect((await screen.findByTestId('detail')).props.children).toBe(`committee: ${catalogue[3]!.title}`);
+  });
+
+  it('names the page after its record', async () => {
+    await mountStack({ routes: [{ name: 'Home' }] });
+    act(() => {
+      Nav.pushNamed('/detailedEventScreen', [event, '']);
+    });
+    await screen.findByTestId('detail');
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Flutter day' });
+  });
+});
+
+describe('documentTitle', () => {
+  it.each([
+    ['Hack the Campus', 'Hack the Campus — ZELT Corvan'],
+    [undefined, 'ZELT Corvan'],
+    ['', 'ZELT Corvan'],
+  ])('for a page titled %p is %p', (title, expected) => {
+    expect(documentTitle(title)).toBe(expected);
   });
 });
 
 describe('RouteFallback', () => {
-  it('shows nothing but the text', async () => {
+  it('shows nothing but "No route defined for " and the name', async () => {
     await themed(<RouteFallback name="/x" />);
     expect(screen.getByTestId('route-fallback').children).toHaveLength(1);
+    expect(screen.getByText('No route defined for /x')).toBeTruthy();
   });
 });

@@ -1,206 +1,72 @@
 /**
- * The route table, the `Nav` facade every screen navigates with, and the stack navigator that shows
- * the pages.
+ * The stack navigator: one screen per kind of page, on the route table and the `Nav` facade of
+ * `./navigation` (which screens import; this module imports the screens).
  */
+import { useIsFocused } from '@react-navigation/native';
 import {
   createStackNavigator,
   type StackNavigationOptions,
+  type StackNavigationProp,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import { Easing, StyleSheet, Text, View } from 'react-native';
 
-import { Committee } from '@/models/committee';
-import { Event } from '@/models/event';
-import { Project } from '@/models/project';
-import { Session } from '@/models/session';
+import { LazyDevelopersSheet } from '@/module/frame/lazy_developers_sheet';
+import { LazyOnBoarding } from '@/module/onboarding/lazy_onboarding';
+import { Splash } from '@/module/splashscreen';
+import { AboutPage } from '@/pages/about_page';
+import { Home } from '@/pages/home';
+import { WebViewScreen } from '@/services/webview';
 import { argb, useAppTheme } from '@/ui/app_theme';
+import { RecordStatePage } from '@/ui/record_states';
 import { fadeRouteGestureEnabled } from '@/utils/fade_gesture';
 
+import {
+  SCREEN_TRANSITIONS,
+  type HomeTab,
+  type PageTransition,
+  type RootStackParamList,
+  type ScreenName,
+} from './navigation';
 import { routeScreens } from './route_screens';
 import {
-  PAGE,
-  popPage,
-  pushPage,
-  registeredPage,
-  registerPage,
-  releasePage,
-  replacePage,
-  resetToPage,
-  type PageParams,
+  findCommittee,
+  findEvent,
+  findProject,
+  findSession,
+  useRouteRecord,
+  type RecordState,
+} from './route_records';
+
+export {
+  Nav,
+  Rout,
+  RouteArgumentError,
   type PageRoute,
-  type StackParamList,
+  type PageTransition,
+  type RouteSettings,
 } from './navigation';
 
-export type { PageRoute, PageTransition } from './navigation';
+/** The app's name, after the page's own title in the browser's tab. */
+export const APP_TITLE = 'ZELT Corvan';
 
-/** A request to navigate by name. */
-export interface RouteSettings {
-  name: string;
-  arguments?: unknown;
+/** The browser tab's title: "Hack the Campus — ZELT Corvan", or the app's name alone. */
+export function documentTitle(pageTitle: string | undefined): string {
+  return pageTitle ? `${pageTitle} — ${APP_TITLE}` : APP_TITLE;
 }
 
-/** A route was given an argument it cannot show: a programming error, so nothing is pushed. */
-export class RouteArgumentError extends TypeError {
-  constructor(
-    readonly routeName: string,
-    expected: string,
-    received: unknown,
-  ) {
-    super(`Route "${routeName}" needs ${expected} as its argument, got ${describe(received)}.`);
-    this.name = 'RouteArgumentError';
-  }
-}
-
-function describe(value: unknown): string {
-  if (value === null || value === undefined) return String(value);
-  if (Array.isArray(value)) return `an array of ${value.length}`;
-  if (typeof value === 'object') return `a ${value.constructor?.name ?? 'plain object'}`;
-  return `a ${typeof value}`;
-}
-
-// The screens are required when a page is first built, not at the top: they navigate through this module
-// themselves, and importing them here would make a require cycle.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const screens = {
-  splash: (): typeof import('@/module/splashscreen') => require('@/module/splashscreen'),
-  home: (): typeof import('@/pages/home') => require('@/pages/home'),
+const TAB_TITLES: Record<HomeTab, string | undefined> = {
+  events: undefined,
+  sessions: 'Sessions',
+  projects: 'Projects',
+  about: 'About the club',
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-const standard = (build: () => ReactElement): PageRoute => ({ build, transition: 'standard' });
-
-function expectInstance<T>(
-  name: string,
-  arg: unknown,
-  type: abstract new (...args: never[]) => T,
-  expected: string,
-): T {
-  if (!(arg instanceof type)) throw new RouteArgumentError(name, expected, arg);
-  return arg;
-}
-
-export const Rout = {
-  /**
-   * The page for a route name and its argument. Every name yields a page, an unknown one the fallback
-   * page. Throws `RouteArgumentError` when the argument is not of the route's type.
-   */
-  generateRoute(settings: RouteSettings): PageRoute {
-    const { name, arguments: arg } = settings;
-    switch (name) {
-      case '/splash':
-        return standard(() => {
-          const { Splash } = screens.splash();
-          return <Splash />;
-        });
-      case '/':
-        return standard(() => {
-          const { Home } = screens.home();
-          return <Home />;
-        });
-
-      // Detail screens. Each entry checks its argument before anything is built or pushed.
-      case '/detailedEventScreen': {
-        if (
-          !Array.isArray(arg) ||
-          arg.length !== 2 ||
-          !(arg[0] instanceof Event) ||
-          typeof arg[1] !== 'string'
-        ) {
-          throw new RouteArgumentError(name, 'a list of an Event and a location text', arg);
-        }
-        const [event, location] = arg as [Event, string];
-        return standard(() => {
-          const DetailedEventScreen = routeScreens.event();
-          return <DetailedEventScreen event={event} locationLabel={location} />;
-        });
-      }
-      case '/detailedSessionScreen': {
-        const session = expectInstance(name, arg, Session, 'a Session');
-        return standard(() => {
-          const DetailedSessionScreen = routeScreens.session();
-          return <DetailedSessionScreen session={session} />;
-        });
-      }
-      case '/detailedProjectScreen': {
-        const project = expectInstance(name, arg, Project, 'a Project');
-        return standard(() => {
-          const DetailedProjectScreen = routeScreens.project();
-          return <DetailedProjectScreen project={project} />;
-        });
-      }
-      case '/detailedCommitteeScreen': {
-        const committee = expectInstance(name, arg, Committee, 'a Committee');
-        // Built at once.
-        const DetailedCommitteeScreen = routeScreens.committee();
-        const page = <DetailedCommitteeScreen committee={committee} />;
-        return { build: () => page, transition: 'fade' };
-      }
-
-      default:
-        return standard(() => <RouteFallback name={name} />);
-    }
-  },
-};
-
-/** Navigation usable from anywhere: by route name, or with a page built directly. */
-export const Nav = {
-  /**
-   * Pushes the page of a named route. Returns false, pushes nothing and logs the programming error when
-   * the argument is not of the route's type.
-   */
-  pushNamed(name: string, arg?: unknown): boolean {
-    let route: PageRoute;
-    try {
-      route = Rout.generateRoute({ name, arguments: arg });
-    } catch (e) {
-      if (!(e instanceof RouteArgumentError)) throw e;
-      console.error(e.message);
-      return false;
-    }
-    pushPage(route);
-    return true;
-  },
-  /** Pushes a directly built page (no route name) with the ordinary transition. */
-  push(build: () => ReactElement): void {
-    pushPage(standard(build));
-  },
-  /**
-   * Pushes a directly built see-through page over the current one, which stays drawn beneath it (a modal
-   * sheet). Pages pushed above it cover it, and back returns to it.
-   */
-  pushOverlay(build: () => ReactElement): void {
-    pushPage({ build, transition: 'sheet' });
-  },
-  pop(): void {
-    popPage();
-  },
-  /**
-   * Puts a directly built page in the place of the page whose route key is `routeKey` (the top page when
-   * none is given); does nothing when that page has already been closed.
-   */
-  replace(build: () => ReactElement, routeKey?: string): void {
-    replacePage(standard(build), routeKey);
-  },
-  /** Pushes a directly built page and removes every other page. */
-  pushAndRemoveAll(build: () => ReactElement): void {
-    resetToPage(standard(build));
-  },
-};
-
-/**
- * The pages the stack starts with. A name that begins with "/" is preceded by the root page "/", so
- * "/splash" starts as the home screen with the splash screen above it.
- */
-export function initialPages(initialName: string): PageParams[] {
-  const names = initialName.startsWith('/') && initialName !== '/' ? ['/', initialName] : [initialName];
-  return names.map((name) => registerPage(Rout.generateRoute({ name })));
-}
 
 const linear600 = { animation: 'timing', config: { duration: 600, easing: Easing.linear } } as const;
 
 // The JS stack switches transitions off on web unless an animation is named.
-const transitionOptions: Record<PageParams['transition'], StackNavigationOptions> = {
+const transitionOptions: Record<PageTransition, StackNavigationOptions> = {
   standard: { animation: 'default' },
   fade: {
     animation: 'fade',
@@ -220,35 +86,113 @@ const transitionOptions: Record<PageParams['transition'], StackNavigationOptions
   },
 };
 
-const Stack = createStackNavigator<StackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
-/** The stack of pages. Sits inside the NavigationContainer, below the theme. */
+// The detail screens; on the web each comes in a chunk of its own, fetched when first shown.
+const EventScreen = routeScreens.event();
+const SessionScreen = routeScreens.session();
+const ProjectScreen = routeScreens.project();
+const CommitteeScreen = routeScreens.committee();
+
+/** The stack of pages. Sits inside the NavigationContainer, below the theme; it starts with the splash screen alone. */
 export function AppNavigator() {
   const { theme } = useAppTheme();
   return (
     <Stack.Navigator
+      initialRouteName="Splash"
       screenOptions={({ route }) => ({
         headerShown: false,
         // A fixed height (not min-height) on web, so long lists scroll inside their page.
         cardStyle: { flex: 1, backgroundColor: argb(theme.primaryColor) },
-        ...transitionOptions[route.params.transition],
+        ...transitionOptions[SCREEN_TRANSITIONS[route.name]],
       })}
     >
-      <Stack.Screen name={PAGE} component={PageScreen} />
+      <Stack.Screen name="Splash" component={Splash} />
+      <Stack.Screen name="OnBoarding" component={LazyOnBoarding} />
+      <Stack.Screen
+        name="Home"
+        component={HomeRoute}
+        options={({ route }) => ({ title: TAB_TITLES[route.params?.tab ?? 'events'] })}
+      />
+      <Stack.Screen name="Event" component={EventRoute} />
+      <Stack.Screen name="Session" component={SessionRoute} />
+      <Stack.Screen name="Project" component={ProjectRoute} />
+      <Stack.Screen name="Committee" component={CommitteeRoute} />
+      <Stack.Screen name="About" component={AboutPage} options={{ title: 'About' }} />
+      <Stack.Screen name="Developers" component={LazyDevelopersSheet} options={{ title: 'Developers' }} />
+      <Stack.Screen name="WebView" component={WebViewRoute} />
+      <Stack.Screen name="NoRoute" component={NoRouteRoute} options={{ title: 'No route' }} />
     </Stack.Navigator>
   );
 }
 
-function PageScreen({ route, navigation }: StackScreenProps<StackParamList, typeof PAGE>) {
-  const { id } = route.params;
-  // Built once, when first shown; the page lives as long as its route.
-  const [page] = useState(() => registeredPage(id)?.build() ?? null);
+type Props<S extends ScreenName> = StackScreenProps<RootStackParamList, S>;
+
+function HomeRoute({ route, navigation }: Props<'Home'>) {
+  // Home beneath a page opened from an address waits until it is first shown before loading its tab.
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return (
+    <Home
+      initialTab={route.params?.tab ?? 'events'}
+      shown={shown}
+      onTabChange={(tab) => navigation.setParams({ tab: tab === 'events' ? undefined : tab })}
+    />
+  );
+}
+
+/** Names the page after its record once it is there ("Not found" when there is none). */
+function usePageTitle<S extends ScreenName, T>(
+  navigation: StackNavigationProp<RootStackParamList, S>,
+  state: RecordState<T>,
+  titleOf: (record: T) => string | null,
+) {
+  const title =
+    state.status === 'ready'
+      ? (titleOf(state.record) ?? undefined)
+      : state.status === 'missing'
+        ? 'Not found'
+        : undefined;
   useEffect(() => {
-    // A page let go already (the browser's forward button brings back closed pages) cannot be rebuilt.
-    if (page === null && navigation.canGoBack()) navigation.goBack();
-    return () => releasePage(id);
-  }, [id, navigation, page]);
-  return page ?? <View />;
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+}
+
+function EventRoute({ route, navigation }: Props<'Event'>) {
+  const state = useRouteRecord('Event', route.params, findEvent);
+  usePageTitle(navigation, state, (r) => r.event.title);
+  if (state.status !== 'ready') return <RecordStatePage state={state.status} what="event" />;
+  return <EventScreen event={state.record.event} locationLabel={state.record.locationLabel} />;
+}
+
+function SessionRoute({ route, navigation }: Props<'Session'>) {
+  const state = useRouteRecord('Session', route.params, findSession);
+  usePageTitle(navigation, state, (r) => r.name);
+  if (state.status !== 'ready') return <RecordStatePage state={state.status} what="session" />;
+  return <SessionScreen session={state.record} />;
+}
+
+function ProjectRoute({ route, navigation }: Props<'Project'>) {
+  const state = useRouteRecord('Project', route.params, findProject);
+  usePageTitle(navigation, state, (r) => r.title);
+  if (state.status !== 'ready') return <RecordStatePage state={state.status} what="project" />;
+  return <ProjectScreen project={state.record} />;
+}
+
+function CommitteeRoute({ route, navigation }: Props<'Committee'>) {
+  const state = useRouteRecord('Committee', route.params, findCommittee);
+  usePageTitle(navigation, state, (r) => r.title);
+  if (state.status !== 'ready') return <RecordStatePage state={state.status} what="committee" />;
+  return <CommitteeScreen committee={state.record} />;
+}
+
+function WebViewRoute({ route }: Props<'WebView'>) {
+  return <WebViewScreen url={route.params.url} />;
+}
+
+function NoRouteRoute({ route }: Props<'NoRoute'>) {
+  return <RouteFallback name={route.params.name} />;
 }
 
 /** The page for a name the table does not know. */

@@ -401,7 +401,7 @@ function modelEvent(o: Record<string, unknown>): Plain<Event> {
     speakerName: text(t, 'speakerName'),
     speakerJob: text(t, 'speakerJob'),
   }));
-  text(o, '_id');
+  const _id = text(o, '_id');
   return {
     title: text(o, 'title'),
     description: text(o, 'description'),
@@ -412,15 +412,16 @@ function modelEvent(o: Record<string, unknown>): Plain<Event> {
     time: text(o, 'time'),
     imgURL: text(o, 'imgURL'),
     topics,
+    _id,
   };
 }
 
 function modelSession(o: Record<string, unknown>): Plain<Session> {
-  text(o, 'id');
-  return { name: text(o, 'name'), courseLink: text(o, 'courseLink') };
+  const id = text(o, 'id');
+  return { name: text(o, 'name'), courseLink: text(o, 'courseLink'), id };
 }
 
-function modelProject(o: Record<string, unknown>): Plain<Project> {
+function modelProject(o: Record<string, unknown>, category: string | null = null): Plain<Project> {
   const stuff = objects(own(o, 'stuff'), (s) => ({ name: text(s, 'name'), memberIMG: text(s, 'memberIMG') }));
   const id = own(o, 'id');
   if (id !== undefined && id !== null && !(typeof id === 'number' && Number.isInteger(id)))
@@ -431,6 +432,8 @@ function modelProject(o: Record<string, unknown>): Plain<Project> {
     description: text(o, 'description'),
     imgURL: text(o, 'imgURL'),
     stuff,
+    id: typeof id === 'number' ? id : null,
+    category,
   };
 }
 
@@ -470,7 +473,8 @@ export const model = {
   project: (v: unknown) => expecting(() => modelProject(object(v))),
   playList: (v: unknown) => expecting(() => modelPlayList(v)),
   sessions: (v: unknown) => expecting(() => objects(v, modelSession)),
-  projects: (v: unknown) => expecting(() => objects(v, modelProject)),
+  projects: (v: unknown, category: string | null = null) =>
+    expecting(() => objects(v, (o) => modelProject(o, category))),
   /**
    * The events of a list answer. `unsure` marks a list whose dates include a form this model doesn't judge:
    * it may be refused, and when it is accepted its order can't be checked.
@@ -519,10 +523,16 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
-function checkFields(value: unknown, cls: Function, texts: readonly string[], lists: readonly string[] = []) {
+function checkFields(
+  value: unknown,
+  cls: Function,
+  texts: readonly string[],
+  lists: readonly string[] = [],
+  others: readonly string[] = [],
+) {
   if (!(value instanceof cls)) fail(`expected a ${cls.name}, got ${Object.prototype.toString.call(value)}`);
   const keys = Object.keys(value).sort();
-  const want = [...texts, ...lists].sort();
+  const want = [...texts, ...lists, ...others].sort();
   if (keys.join() !== want.join()) fail(`${cls.name} has fields [${keys}], expected [${want}]`);
   for (const k of texts) {
     const v = (value as Record<string, unknown>)[k];
@@ -537,18 +547,20 @@ export function checkEvent(e: unknown): asserts e is Event {
   checkFields(
     e,
     Event,
-    ['title', 'description', 'price', 'location', 'formLink', 'date', 'time', 'imgURL'],
+    ['title', 'description', 'price', 'location', 'formLink', 'date', 'time', 'imgURL', '_id'],
     ['topics'],
   );
   for (const t of (e as Event).topics) checkFields(t, Topic, ['title', 'speakerName', 'speakerJob']);
 }
 
 export function checkSession(s: unknown): asserts s is Session {
-  checkFields(s, Session, ['name', 'courseLink']);
+  checkFields(s, Session, ['name', 'courseLink', 'id']);
 }
 
 export function checkProject(p: unknown): asserts p is Project {
-  checkFields(p, Project, ['title', 'projectLink', 'description', 'imgURL'], ['stuff']);
+  checkFields(p, Project, ['title', 'projectLink', 'description', 'imgURL', 'category'], ['stuff'], ['id']);
+  const id = (p as Project).id;
+  if (id !== null && !Number.isInteger(id)) fail(`Project.id is ${String(id)}, not a whole number or null`);
   for (const s of (p as Project).stuff) checkFields(s, Staff, ['name', 'memberIMG']);
 }
 

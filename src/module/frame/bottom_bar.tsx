@@ -108,10 +108,17 @@ function Surface({ width, height, color }: { width: number; height: number; colo
 }
 
 /** The tab bar. Remembers the selected button and reports every tap, also on the selected button. */
-export function BottomBarView({ onTabSelected }: { onTabSelected: (index: number) => void }) {
+export function BottomBarView({
+  onTabSelected,
+  initialIndex = 0,
+}: {
+  onTabSelected: (index: number) => void;
+  /** The button selected at first: the tab the home screen opened on. */
+  initialIndex?: number;
+}) {
   const { theme } = useAppTheme();
   const { bottom } = useSafeAreaInsets();
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useState(initialIndex);
   const [width, setWidth] = useState(0);
   const height = BAR_ROW_HEIGHT + bottom;
 

@@ -5,22 +5,15 @@ import { Linking, Modal, Share, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
-import { AboutPage } from '@/pages/about_page';
 import { getPreferences } from '@/services/preferences';
-import { WebViewScreen } from '@/services/webview';
 import { dark, light, ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 import { drawerEntries, MyDrawer, type DrawerActions } from './drawer';
 import { mailLink, mailTo } from './mail_links';
 import { MAINTENANCE_MESSAGE, MaintenanceDialog } from './maintenance_dialog';
-import { DevelopersSheet, openProfile, PROFILE_MENU } from './slides';
+import { openProfile, PROFILE_MENU } from './slides';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
-  require('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
-);
 // The About page's body and the web view are other screens' business here.
 jest.mock('@/pages/tabs_screens/about_screen', () => ({ AboutScreen: () => null }));
 jest.mock('@/services/webview', () => ({ WebViewScreen: () => null }));
@@ -88,11 +81,10 @@ let share: jest.SpyInstance;
 
 beforeEach(() => {
   canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-  openLink = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  openLink = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
   for (const spy of [canOpen, openLink, share]) spy.mockClear();
   jest.spyOn(Nav, 'push').mockImplementation(() => undefined);
-  jest.spyOn(Nav, 'pushOverlay').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -185,21 +177,15 @@ describe('the theme entry', () => {
 });
 
 describe('what the entries open', () => {
-  it('"Developers" closes the drawer, then opens the developers\' sheet as an overlay page', async () => {
+  it.each([
+    ['drawer-developers', "the developers' sheet (an overlay page)", 'Developers'],
+    ['drawer-about', 'the About page', 'About'],
+  ])('%s closes the drawer, then pushes %s', async (entry, _what, page) => {
     const { closeDrawer } = await renderDrawer();
-    fireEvent.press(screen.getByTestId('drawer-developers'));
-    const pushOverlay = jest.mocked(Nav.pushOverlay);
-    expect(pushOverlay).toHaveBeenCalledTimes(1);
-    expect(closeDrawer.mock.invocationCallOrder[0]).toBeLessThan(pushOverlay.mock.invocationCallOrder[0]!);
-    expect(pushOverlay.mock.calls[0]![0]().type).toBe(DevelopersSheet);
-  });
-
-  it('"About" closes the drawer, then pushes the About page', async () => {
-    const { closeDrawer } = await renderDrawer();
-    fireEvent.press(screen.getByTestId('drawer-about'));
+    fireEvent.press(screen.getByTestId(entry));
     const push = jest.mocked(Nav.push);
+    expect(push.mock.calls).toEqual([[page]]);
     expect(closeDrawer.mock.invocationCallOrder[0]).toBeLessThan(push.mock.invocationCallOrder[0]!);
-    expect(push.mock.calls[0]![0]().type).toBe(AboutPage);
   });
 
   it('"Web" opens no page: it closes the drawer and shows the maintenance dialog', async () => {
@@ -341,8 +327,6 @@ describe("the developers' profiles", () => {
   ])('developer %i, item %i opens %s in the web view', (developer, value, url) => {
     const item = PROFILE_MENU.find((i) => i.value === value)!;
     openProfile(settings.links.developers[developer]!, item);
-    const page = jest.mocked(Nav.push).mock.calls[0]![0]();
-    expect(page.type).toBe(WebViewScreen);
-    expect(page.props).toEqual({ url });
+    expect(jest.mocked(Nav.push).mock.calls).toEqual([['WebView', { url }]]);
   });
 });

@@ -10,15 +10,13 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
-import { AboutPage } from '@/pages/about_page';
 import { launchURL } from '@/services/open_url';
 import { argb, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 import { mailTo } from './mail_links';
 import { MaintenanceDialog } from './maintenance_dialog';
 import { shareText } from './share';
-import { LazyDevelopersSheet } from './lazy_developers_sheet';
 import { Toast } from './toast';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
@@ -181,7 +179,7 @@ function ListTile({ icon, title, subtitle, trailing, onTap, testID }: ListTilePr
 
 /** Opens the developers' sheet over the current page. */
 function _showDialog(): void {
-  Nav.pushOverlay(() => <LazyDevelopersSheet />);
+  Nav.push('Developers');
 }
 
 interface Props {
@@ -206,7 +204,7 @@ export function MyDrawer({ closeDrawer }: Props) {
           setNote((last) => ({ id: (last?.id ?? 0) + 1, text: 'Link copied to the clipboard' }));
       });
     },
-    showAbout: () => Nav.push(() => <AboutPage />),
+    showAbout: () => Nav.push('About'),
     sendFeedback: () => launchURL(mailTo.feedback(), false),
     askSupport: () => {
       const link = mailTo.support();

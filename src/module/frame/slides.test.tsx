@@ -1,23 +1,25 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from '@/config/settings';
 import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
-import { navigationRef, PAGE, registerPage } from '@/utils/navigation';
-import { AppNavigator, Nav } from '@/utils/router';
+import { Nav, navigationRef } from '@/utils/navigation';
+import { AppNavigator } from '@/utils/router';
 
-import { DevelopersSheet } from './slides';
-
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
-  require('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
-);
-jest.mock('@/pages/home', () => ({ Home: () => null }));
+// Stand-ins for the pages around the sheet.
+jest.mock('@/pages/home', () => {
+  const { Text } = require('react-native');
+  return { Home: () => <Text>home page</Text> };
+});
+jest.mock('@/pages/about_page', () => {
+  const { Text } = require('react-native');
+  return { AboutPage: () => <Text>profile page</Text> };
+});
 jest.mock('@/module/splashscreen', () => ({ Splash: () => null }));
 jest.mock('@/services/webview', () => ({ WebViewScreen: () => null }));
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -29,18 +31,17 @@ const routes = () => navigationRef.getRootState()?.routes ?? [];
 async function openSheet() {
   const notifier = new ThemeNotifier();
   await waitFor(() => expect(notifier.revision).toBe(1));
-  const first = registerPage({ build: () => <Text>home page</Text>, transition: 'standard' });
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ThemeProvider notifier={notifier}>
-        <NavigationContainer ref={navigationRef} initialState={{ routes: [{ name: PAGE, params: first }] }}>
+        <NavigationContainer ref={navigationRef} initialState={{ routes: [{ name: 'Home' }] }}>
           <AppNavigator />
         </NavigationContainer>
       </ThemeProvider>
     </SafeAreaProvider>,
   );
   await screen.findByText('home page');
-  act(() => Nav.pushOverlay(() => <DevelopersSheet />));
+  act(() => Nav.push('Developers'));
   await screen.findByTestId('developers-sheet');
 }
 
@@ -97,7 +98,7 @@ describe("the developers' sheet", () => {
 
   it('stays beneath a page pushed from it, and back returns to it', async () => {
     await openSheet();
-    act(() => Nav.push(() => <Text>profile page</Text>));
+    act(() => Nav.push('About'));
     await screen.findByText('profile page');
     expect(routes()).toHaveLength(3);
     act(() => navigationRef.goBack());

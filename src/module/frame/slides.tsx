@@ -8,7 +8,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationAction } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   Image,
   Pressable,
@@ -17,9 +17,8 @@ import {
   Text,
   View,
   type ImageSourcePropType,
-  type View as ViewType,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   interpolate,
@@ -31,9 +30,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { settings, type Developer } from '@/config/settings';
-import { WebViewScreen } from '@/services/webview';
+import { openWebPage } from '@/services/web_page';
 import { argb } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
 
 /** The panel's height above the bottom safe area. */
 export const PANEL_HEIGHT = 400;
@@ -87,7 +85,7 @@ export interface MenuAnchor {
 /** Opens the profile behind a menu item in the in-app web view, above the sheet. */
 export function openProfile(developer: Developer, item: ProfileItem): void {
   const url = developer[item.profile];
-  Nav.push(() => <WebViewScreen url={url} />);
+  openWebPage(url);
 }
 
 /** The sheet's content: the title and the developers' cards. */
@@ -122,7 +120,7 @@ function DeveloperItem({
   card: DeveloperCard;
   onOpenMenu: (anchor: MenuAnchor) => void;
 }) {
-  const button = useRef<ViewType>(null);
+  const button = useRef<ComponentRef<typeof View>>(null);
   const openMenu = () =>
     button.current?.measureInWindow((x, y, width, height) => onOpenMenu({ x, y, width, height }));
 
@@ -213,7 +211,7 @@ export function DevelopersSheet() {
   const panelHeight = PANEL_HEIGHT + insets.bottom;
   // How far the panel is pushed down: the whole panel when hidden, 0 when fully shown.
   const offset = useSharedValue(panelHeight);
-  const root = useRef<ViewType>(null);
+  const root = useRef<ComponentRef<typeof View>>(null);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const menuOpen = menu !== null;
   const leaving = useRef(false);
@@ -246,23 +244,18 @@ export function DevelopersSheet() {
 
   const close = () => navigation.goBack();
 
-  const drag = useMemo(
-    () =>
-      Gesture.Pan()
-        // Downwards only; sideways movement is left to the cards.
-        .activeOffsetY(10)
-        .failOffsetX([-20, 20])
-        .onUpdate((e) => {
-          offset.set(Math.max(0, e.translationY));
-        })
-        .onEnd((e) => {
-          if (e.translationY > panelHeight / 2 || e.velocityY > CLOSE_VELOCITY) scheduleOnRN(close);
-          else offset.set(withTiming(0, { duration: OPEN_MS, easing: Easing.out(Easing.cubic) }));
-        }),
-    // `close` only reads `navigation`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [navigation, offset, panelHeight],
-  );
+  const drag = usePanGesture({
+    // Downwards only; sideways movement is left to the cards.
+    activeOffsetY: 10,
+    failOffsetX: [-20, 20],
+    onUpdate: (e) => {
+      offset.set(Math.max(0, e.translationY));
+    },
+    onDeactivate: (e) => {
+      if (e.translationY > panelHeight / 2 || e.velocityY > CLOSE_VELOCITY) scheduleOnRN(close);
+      else offset.set(withTiming(0, { duration: OPEN_MS, easing: Easing.out(Easing.cubic) }));
+    },
+  });
 
   const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
   const barrierStyle = useAnimatedStyle(() => ({

@@ -3,10 +3,9 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { GestureDetector, ScrollView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Home } from '@/pages/home';
 import { getPreferences } from '@/services/preferences';
 import { argb } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 import { OnboardingAnimation, type AnimationName } from './lottie_view';
 import { PagerTrack, usePager } from './pager';
@@ -159,7 +158,7 @@ export function OnBoarding() {
     }
     // Not waited for: the home screen comes in any case, and a failed write shows the introduction next time.
     _storeOnboardInfo().catch((e: unknown) => console.warn(`Could not store "onBoard": ${String(e)}`));
-    Nav.pushAndRemoveAll(() => <Home />);
+    Nav.pushAndRemoveAll('Home');
   };
 
   return (

@@ -1,6 +1,6 @@
 // Lottie in the browser: lottie-web's SVG player (pure JS, nothing fetched from a CDN). The player and
 // the animation data are loaded on first use, so neither weighs on the first page load.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { View } from 'react-native';
 
 import type { AnimationName } from './lottie_view';
@@ -15,7 +15,7 @@ const _loaders: Record<AnimationName, () => Promise<{ default: unknown }>> = {
 
 /** Plays one of the introduction's animations in a loop, as wide as its parent. */
 export function OnboardingAnimation({ name, height }: { name: AnimationName; height: number }) {
-  const container = useRef<View>(null);
+  const container = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     let cancelled = false;
     let destroy: (() => void) | undefined;

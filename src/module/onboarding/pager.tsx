@@ -4,7 +4,7 @@
  */
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, type PanGesture } from 'react-native-gesture-handler';
+import { usePanGesture, type PanGesture } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -60,27 +60,26 @@ export function usePager(count: number): Pager {
     },
   );
 
-  const [gesture] = useState(() =>
-    Gesture.Pan()
-      // Horizontal only: a vertical drag fails this gesture and scrolls the page instead.
-      .activeOffsetX([-10, 10])
-      .failOffsetY([-10, 10])
-      .onStart(() => {
-        cancelAnimation(position);
-        dragStart.set(position.get());
-        dragging.set(true);
-      })
-      .onUpdate((e) => {
-        position.set(dragPosition(dragStart.get(), e.translationX, widthSv.get(), count));
-      })
-      .onFinalize(() => {
-        if (!dragging.get()) return;
-        dragging.set(false);
-        position.set(
-          withTiming(nearestPage(position.get(), count), { duration: SETTLE_MS, easing: Easing.linear }),
-        );
-      }),
-  );
+  const gesture = usePanGesture({
+    // Horizontal only: a vertical drag fails this gesture and scrolls the page instead.
+    activeOffsetX: [-10, 10],
+    failOffsetY: [-10, 10],
+    onActivate: () => {
+      cancelAnimation(position);
+      dragStart.set(position.get());
+      dragging.set(true);
+    },
+    onUpdate: (e) => {
+      position.set(dragPosition(dragStart.get(), e.translationX, widthSv.get(), count));
+    },
+    onFinalize: () => {
+      if (!dragging.get()) return;
+      dragging.set(false);
+      position.set(
+        withTiming(nearestPage(position.get(), count), { duration: SETTLE_MS, easing: Easing.linear }),
+      );
+    },
+  });
 
   const jumpTo = useCallback(
     (target: number) => {

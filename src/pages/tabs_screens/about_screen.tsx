@@ -9,9 +9,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '@/config/settings';
 import { buildCommittees, type Committee } from '@/models/committee';
-import { WebViewScreen } from '@/services/webview';
+import { openWebPage } from '@/services/web_page';
 import { argb, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
 
 import { LazyCommitteeCarousel } from './items/lazy_committee_carousel';
 
@@ -120,7 +119,7 @@ function SocialButton({ link }: { link: SocialLink }) {
   return (
     <View style={styles.socialSlot}>
       <Pressable
-        onPress={() => Nav.push(() => <WebViewScreen url={link.url} />)}
+        onPress={() => openWebPage(link.url)}
         onLongPress={() => setTooltip(true)}
         accessibilityRole="button"
         accessibilityLabel={link.tooltip}

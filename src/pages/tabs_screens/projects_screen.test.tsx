@@ -5,12 +5,10 @@ import { CategoryType } from '@/models/committee';
 import { Project, Staff } from '@/models/project';
 import { API } from '@/services/api_services';
 import { argb, CustomTheme, light, ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 import { _url, ProjectsScreen } from './projects_screen';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 // The smallest valid PNG header is enough for a picture that decodes.
 const PICTURE =

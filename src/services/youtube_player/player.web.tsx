@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PlayerSettings, PlayerState } from './controller';
@@ -44,8 +44,8 @@ function playerVars(settings: PlayerSettings): Record<string, string | number> {
  * is drawn.
  */
 export const YoutubePlayer: YoutubePlayerComponent = ({ controller, width }) => {
-  const frameRef = useRef<View>(null);
-  const hostRef = useRef<View>(null);
+  const frameRef = useRef<ComponentRef<typeof View>>(null);
+  const hostRef = useRef<ComponentRef<typeof View>>(null);
   const height = (width * 9) / 16;
 
   useEffect(() => {

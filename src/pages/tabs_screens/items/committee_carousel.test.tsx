@@ -1,13 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { CarouselRef } from 'react-native-reanimated-carousel';
 
 import { buildCommittees } from '@/models/committee';
 
 import { CommitteeCarousel } from './committee_carousel';
-
-// The worklets runtime is native; its official mock runs Reanimated's JS implementation instead.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -28,7 +26,7 @@ async function step(ref: React.RefObject<CarouselRef | null>, direction: 'prev' 
 
 describe('committee carousel', () => {
   it('holds the eight committees and starts with the first', () => {
-    render(<CommitteeCarousel committees={buildCommittees()} />);
+    render(<CommitteeCarousel committees={buildCommittees()} />, { wrapper: GestureHandlerRootView });
     expect(currentCard()).toBe('Developers');
     expect(screen.getAllByRole('button', { hidden: true }).map((c) => c.props.accessibilityLabel)).toEqual(
       expect.arrayContaining(buildCommittees().map((c) => c.title)),
@@ -37,7 +35,7 @@ describe('committee carousel', () => {
 
   it('goes back from the first card to the last and on again to the first', async () => {
     const ref = createRef<CarouselRef>();
-    render(<CommitteeCarousel committees={buildCommittees()} ref={ref} />);
+    render(<CommitteeCarousel committees={buildCommittees()} ref={ref} />, { wrapper: GestureHandlerRootView });
 
     await step(ref, 'prev');
     expect(currentCard()).toBe('FR');
@@ -50,7 +48,7 @@ describe('committee carousel', () => {
 
   it('goes forward through the catalogue in order and wraps from the last card to the first', async () => {
     const ref = createRef<CarouselRef>();
-    render(<CommitteeCarousel committees={buildCommittees()} ref={ref} />);
+    render(<CommitteeCarousel committees={buildCommittees()} ref={ref} />, { wrapper: GestureHandlerRootView });
     const seen: string[] = [];
     for (let i = 0; i < 8; i += 1) {
       seen.push(currentCard());

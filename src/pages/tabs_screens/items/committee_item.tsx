@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 
 import type { Committee } from '@/models/committee';
 import { launchSharedElements, SharedElement } from '@/ui/shared_element';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 const _pictures: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/images/developers.png': require('../../../../assets/images/developers.png'),

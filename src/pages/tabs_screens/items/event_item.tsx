@@ -5,7 +5,7 @@ import type { Event } from '@/models/event';
 import { argb } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
 import { dateLine } from '@/utils/date_time';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 export { convertDateTime } from '@/utils/date_time';
 

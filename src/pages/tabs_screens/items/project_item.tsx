@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Project } from '@/models/project';
 import { argb } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 import { textDirection } from '@/utils/text_direction';
 
 /** Free space left below each card inside its grid cell. */

@@ -1,19 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PlayList, Video } from '@/models/playlist';
 import { Session } from '@/models/session';
 import { API } from '@/services/api_services';
-import { WebViewScreen } from '@/services/webview';
 import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 import { SessionItem } from './session_item';
 
 // Native modules that can't run under Node (jest hoists these above the imports).
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const LINK = 'https://www.youtube.com/playlist?list=PLtwelve';
@@ -125,9 +121,7 @@ describe('SessionItem', () => {
       ).toBeOnTheScreen();
       fireEvent.press(screen.getByTestId('session-card-fallback'));
       expect(pushNamed).not.toHaveBeenCalled();
-      const page = (push.mock.calls[0]![0] as () => ReactElement)();
-      expect(page.type).toBe(WebViewScreen);
-      expect(page.props).toEqual({ url: LINK });
+      expect(push.mock.calls).toEqual([['WebView', { url: LINK }]]);
     },
   );
 

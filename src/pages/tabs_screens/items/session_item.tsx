@@ -7,10 +7,10 @@ import { Image, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-
 import type { PlayList } from '@/models/playlist';
 import type { Session } from '@/models/session';
 import { API } from '@/services/api_services';
-import { WebViewScreen } from '@/services/webview';
+import { openWebPage } from '@/services/web_page';
 import { useAppTheme } from '@/ui/app_theme';
 import { BouncingDots } from '@/ui/indicators/bouncing_dots';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 import { textDirection } from '@/utils/text_direction';
 
 const NEAR_WHITE = '#FAFAFA';
@@ -120,7 +120,7 @@ function FallbackButton({ session }: { session: Session }) {
   return (
     <Pressable
       style={styles.row}
-      onPress={() => Nav.push(() => <WebViewScreen url={link} />)}
+      onPress={() => openWebPage(link)}
       testID="session-card-fallback"
       accessibilityRole="button"
       accessibilityLabel={`${session.name ?? ''}: open on YouTube`}

@@ -7,8 +7,7 @@ import { buildCommittees } from '@/models/committee';
 
 import { DetailedCommitteeScreen } from './detailed_committee_screen';
 
-// The system bars and the worklets runtime are native; the bars are recorded instead.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// The system bars are native; they are recorded instead.
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn() } }));
 

@@ -13,9 +13,6 @@ import { returnSharedElements, SharedElement } from '@/ui/shared_element';
 import { COMMITTEE_TRANSITION_MS, committeePicture, committeeTags } from '../committee_item';
 import { restoreAppBars, setCommitteeBars } from './committee_system_bars';
 
-/** The committee on show; only one committee screen is ever open, since nothing on it leads to another. */
-let _committee: Committee | undefined;
-
 // The seventh committee's picture reaches the top of the screen, under the status bar.
 const _noGapIndex = 6;
 const _topGap = 30;
@@ -23,7 +20,8 @@ const _topGap = 30;
 const _emptyAspectRatio = 16 / 9;
 
 export function DetailedCommitteeScreen({ committee }: { committee: Committee }) {
-  const [shown] = useState(() => (_committee = committee));
+  // The committee as the screen was opened with it.
+  const [shown] = useState(committee);
   // Outside a navigator (a test drawing the screen alone) there is no closing to follow.
   const navigation = useContext(NavigationContext);
   const tags = committeeTags(shown);
@@ -32,7 +30,6 @@ export function DetailedCommitteeScreen({ committee }: { committee: Committee })
     setCommitteeBars();
     return () => {
       restoreAppBars();
-      if (_committee === shown) _committee = undefined;
     };
   }, [shown]);
 

@@ -4,14 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Event, Topic } from '@/models/event';
 import * as links from '@/services/open_url';
-import { WebViewScreen } from '@/services/webview';
 import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 import { DetailedEventScreen, feesText } from './detailed_event_screen';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 // 1×1 transparent PNG
@@ -181,9 +178,6 @@ describe('DetailedEventScreen', () => {
     await show(<DetailedEventScreen event={anEvent({ formLink })} locationLabel="" />);
     expect(screen.getByText('ENROLL NOW')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('event-enroll'));
-    expect(push).toHaveBeenCalledTimes(1);
-    const page = push.mock.calls[0][0]();
-    expect(page.type).toBe(WebViewScreen);
-    expect(page.props).toEqual({ url: formLink });
+    expect(push.mock.calls).toEqual([['WebView', { url: formLink }]]);
   });
 });

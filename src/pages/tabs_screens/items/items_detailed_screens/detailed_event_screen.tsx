@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -12,23 +12,19 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CALENDAR_ACTIONS_HEIGHT, CalendarActions } from '@/module/calendar/calendar_actions';
 import type { Event } from '@/models/event';
+import { Toast } from '@/module/frame/toast';
 import { launchURL } from '@/services/open_url';
-import { WebViewScreen } from '@/services/webview';
+import { shareEvent } from '@/services/share_event';
+import { openWebPage } from '@/services/web_page';
 import { argb, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
-import { DetailTopBar } from '@/ui/detail_top_bar';
+import { DetailTopBar, TopBarAction } from '@/ui/detail_top_bar';
 import { dateLine } from '@/utils/date_time';
-import { Nav } from '@/utils/router';
 import { directionStyle, withDirectionMark } from '@/utils/text_direction';
 
 import { TopicItem } from '../topic_item';
-
-/**
- * The event on show while the screen is open. Nothing on this screen leads to another one, so
- * there is only ever one.
- */
-let _event: Event | undefined;
 
 const LABEL_COLUMN = 130;
 const ENROLL_BLUE = argb(0xff2196f3);
@@ -52,15 +48,17 @@ interface Props {
 export function DetailedEventScreen({ event, locationLabel }: Props) {
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
-  useState(() => (_event = event));
-  useEffect(
-    () => () => {
-      if (_event === event) _event = undefined;
-    },
-    [event],
-  );
-  // What the screen draws comes from the event on show.
-  const shown = _event ?? event;
+  // The event as the screen was opened with it; a later redraw with another one changes nothing.
+  const [shown] = useState(event);
+  const [note, setNote] = useState<{ id: number; text: string } | null>(null);
+  const share = () => {
+    void shareEvent(shown).then((outcome) => {
+      // Only a browser without Web Share copies instead; the user is told where the address went.
+      if (outcome === 'copied') {
+        setNote((last) => ({ id: (last?.id ?? 0) + 1, text: 'Link copied to the clipboard' }));
+      }
+    });
+  };
   const label = textStyle(theme.textTheme.headline3);
   const value = textStyle(theme.textTheme.headline2);
   const { scrollRef, requestReveal, onSectionLayout, onViewportLayout, onScroll } = useRevealInScroll();
@@ -78,6 +76,7 @@ export function DetailedEventScreen({ event, locationLabel }: Props) {
         shadow="none"
         backTestID="event-back"
         titleTestID="event-title"
+        actions={<TopBarAction icon="share" label="Share event" onPress={share} testID="event-share" />}
       />
 
       <ScrollView
@@ -85,7 +84,7 @@ export function DetailedEventScreen({ event, locationLabel }: Props) {
         onLayout={onViewportLayout}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        contentContainerStyle={styles.column}
+        contentContainerStyle={[styles.column, { paddingBottom: 60 + CALENDAR_ACTIONS_HEIGHT }]}
         testID="event-details"
       >
         <View style={styles.picture} testID="event-picture">
@@ -152,18 +151,20 @@ export function DetailedEventScreen({ event, locationLabel }: Props) {
       </ScrollView>
 
       <Pressable
-        onPress={() => Nav.push(() => <WebViewScreen url={shown.formLink ?? ''} />)}
+        onPress={() => openWebPage(shown.formLink ?? '')}
         accessibilityRole="button"
         accessibilityLabel="Enroll Now"
         testID="event-enroll"
         style={({ pressed }) => [
           styles.enroll,
-          { bottom: 16 + insets.bottom },
+          { bottom: 16 + insets.bottom + CALENDAR_ACTIONS_HEIGHT },
           pressed && styles.enrollPressed,
         ]}
       >
         <Text style={[label, styles.enrollText]}>{'Enroll Now'.toUpperCase()}</Text>
       </Pressable>
+      <CalendarActions event={shown} />
+      {note !== null ? <Toast key={note.id} text={note.text} /> : null}
     </View>
   );
 }
@@ -240,7 +241,7 @@ function CollapsibleSection({
  * just opened or closed can be scrolled into view once its new size is known.
  */
 function useRevealInScroll() {
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
   const offset = useRef(0);
   const viewport = useRef(0);
   const pending = useRef<string | null>(null);
@@ -278,7 +279,7 @@ function useRevealInScroll() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  // Room to scroll the last lines clear of the floating button.
+  // Room to scroll the last lines clear of the floating button (and the calendar actions under it).
   column: { paddingBottom: 60 },
   picture: { width: '100%', height: 200 },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginHorizontal: 16, marginTop: 14 },

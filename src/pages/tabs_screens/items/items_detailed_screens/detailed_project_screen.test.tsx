@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { isValidElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Project, Staff } from '@/models/project';
-import { WebViewScreen } from '@/services/webview';
 import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
-import { Nav } from '@/utils/router';
+import { Nav } from '@/utils/navigation';
 
 import { staffNameLines } from '../staff_item';
 import { DetailedProjectScreen } from './detailed_project_screen';
@@ -80,10 +79,7 @@ describe('DetailedProjectScreen', () => {
     expect(screen.getByText('LINK:')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('project-link'));
 
-    expect(push).toHaveBeenCalledTimes(1);
-    const page = (push.mock.calls[0]![0] as () => ReactElement)();
-    expect(isValidElement(page) && page.type).toBe(WebViewScreen);
-    expect(page.props).toEqual({ url: 'https://example.org/club-app' });
+    expect(push.mock.calls).toEqual([['WebView', { url: 'https://example.org/club-app' }]]);
   });
 
   it('offers nothing to tap for an empty link, and an empty picture leaves the plain strip', async () => {

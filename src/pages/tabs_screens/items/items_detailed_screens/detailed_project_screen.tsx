@@ -2,26 +2,21 @@ import { useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Project } from '@/models/project';
-import { WebViewScreen } from '@/services/webview';
+import { openWebPage } from '@/services/web_page';
 import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
 import { DetailTopBar } from '@/ui/detail_top_bar';
-import { Nav } from '@/utils/router';
 import { directionStyle, withDirectionMark } from '@/utils/text_direction';
 
 import { StaffItem } from '../staff_item';
-
-/** The project on show. Nothing on this screen leads to another one, so there is only ever one. */
-let _project: Project | undefined;
 
 const LABEL_COLUMN = 130;
 
 /** One project in full: picture, description, link and the members who built it. */
 export function DetailedProjectScreen({ project }: { project: Project }) {
   const { theme } = useAppTheme();
-  // Stored once, when the screen is created; what it draws is read from there.
-  useState(() => (_project = project));
-  const shown = _project ?? project;
+  // The project as the screen was opened with it.
+  const [shown] = useState(project);
   const label = textStyle(theme.textTheme.headline3);
   const value = textStyle(theme.textTheme.headline2);
   const description = shown.description ?? '';
@@ -58,7 +53,7 @@ export function DetailedProjectScreen({ project }: { project: Project }) {
           <Text style={[label, styles.linkLabel]}>{'Link:'.toUpperCase()}</Text>
           {link !== '' && (
             <Pressable
-              onPress={() => Nav.push(() => <WebViewScreen url={link} />)}
+              onPress={() => openWebPage(link)}
               accessibilityRole="link"
               accessibilityLabel={link}
               testID="project-link"

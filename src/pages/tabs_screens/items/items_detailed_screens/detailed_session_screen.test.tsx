@@ -11,8 +11,6 @@ import { DetailedSessionScreen, VideoChoiceStream } from './detailed_session_scr
 import { restoreSystemBars } from './session_screen_bars';
 
 // Native modules that can't run under Node (jest hoists these above the imports).
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('./session_screen_bars', () => ({ restoreSystemBars: jest.fn() }));
 

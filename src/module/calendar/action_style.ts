@@ -1,0 +1,35 @@
+/** The look the calendar actions share on every platform: outlined pills in the screen's colours. */
+import { StyleSheet } from 'react-native';
+
+export const BUTTON_HEIGHT = 44;
+
+export interface ActionColors {
+  text: string;
+  icon: string;
+  background: string;
+}
+
+const BLUE = '#2196F3';
+
+const base = StyleSheet.create({
+  // Two halves of the row, whatever the labels' lengths.
+  button: {
+    flex: 1,
+    minHeight: BUTTON_HEIGHT,
+    paddingHorizontal: 14,
+    borderRadius: BUTTON_HEIGHT / 2,
+    borderWidth: 1.5,
+    borderColor: BLUE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  label: { fontSize: 14, fontWeight: '500', textAlign: 'center', flexShrink: 1 },
+  pressed: { opacity: 0.6 },
+});
+
+export const actionStyles = {
+  ...base,
+  outline: (colors: ActionColors) => ({ backgroundColor: colors.background }),
+};

@@ -1,0 +1,85 @@
+/**
+ * "Add to calendar" and "Subscribe to all club events", in a row at the bottom of the event screen,
+ * under its floating "Enroll Now" button.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Toast } from '@/module/frame/toast';
+import type { Event } from '@/models/event';
+import { addToCalendar, type AddOutcome } from '@/services/calendar/add_to_calendar';
+import { entryForEvent } from '@/services/calendar/event_entry';
+import { argb, useAppTheme } from '@/ui/app_theme';
+
+import { type ActionColors, actionStyles, BUTTON_HEIGHT } from './action_style';
+import { SubscribeControl } from './subscribe_control';
+
+/** Room the row takes under the floating button: its height and the gap above it. */
+export const CALENDAR_ACTIONS_HEIGHT = BUTTON_HEIGHT + 12;
+
+const MESSAGES: Record<Exclude<AddOutcome, 'opened'>, string> = {
+  refused: 'Calendar access is off: allow it in Settings to add events',
+  failed: 'No calendar app could take this event',
+};
+
+export function CalendarActions({ event }: { event: Event }) {
+  const { theme } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+  // An event whose date or time can't be read has no place in a calendar.
+  const readable = entryForEvent(event) !== null;
+  const colors: ActionColors = {
+    text: argb(theme.textTheme.headline3.color),
+    icon: argb(theme.iconColor),
+    background: argb(theme.primaryColor),
+  };
+
+  const add = async () => {
+    const outcome = await addToCalendar(event);
+    if (outcome !== 'opened') setMessage((last) => ({ text: MESSAGES[outcome], key: (last?.key ?? 0) + 1 }));
+  };
+
+  return (
+    <View style={[styles.row, { bottom: 16 + insets.bottom }]} testID="event-calendar-actions">
+      {readable && (
+        <Pressable
+          onPress={add}
+          accessibilityRole="button"
+          accessibilityLabel="Add to calendar"
+          testID="event-add-to-calendar"
+          style={({ pressed }) => [
+            actionStyles.button,
+            actionStyles.outline(colors),
+            pressed && actionStyles.pressed,
+          ]}
+        >
+          <MaterialIcons name="event" size={18} color={colors.icon} />
+          <Text style={[actionStyles.label, { color: colors.text }]} numberOfLines={2}>
+            Add to calendar
+          </Text>
+        </Pressable>
+      )}
+      <SubscribeControl colors={colors} />
+      {message && (
+        <View style={styles.toastArea} pointerEvents="none">
+          <Toast key={message.key} text={message.text} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: 10,
+  },
+  // Above the floating button, where the toast covers nothing that can be tapped.
+  toastArea: { position: 'absolute', left: -16, right: -16, bottom: CALENDAR_ACTIONS_HEIGHT + 48 },
+});

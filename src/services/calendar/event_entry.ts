@@ -1,0 +1,19 @@
+/** The app's events as calendar entries, with the club's zone and event length from the settings. */
+import { settings } from '@/config/settings';
+import type { Event } from '@/models/event';
+
+import { calendarEntry, eventUid, feedAddress, hostOf, subscribeAddress } from './club_event';
+import type { CalendarEntry } from './ical';
+
+/** The event as a calendar holds it; null when its date or time can't be read (then nothing is offered). */
+export function entryForEvent(event: Event): CalendarEntry | null {
+  // The same UID as the club's feed gives the event, so a calendar holding both keeps one copy.
+  const uid = eventUid(event._id, event, hostOf(settings.apiBaseUrl));
+  return calendarEntry(event, uid, settings.calendar);
+}
+
+/** The club's feed on the content service. */
+export const clubFeedAddress = (): string => feedAddress(settings.apiBaseUrl);
+
+/** The club's feed as calendars subscribe to it (webcal://). */
+export const clubSubscribeAddress = (): string => subscribeAddress(settings.apiBaseUrl);
