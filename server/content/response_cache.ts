@@ -77,10 +77,14 @@ const CHECK_REUSE_MS = 1000;
  */
 export class ResponseCache {
   // Builds and health checks each have a thread: a check must not wait for a long build.
-  private readonly builder: Worker;
-  private readonly checker: Worker;
+  private builder: Worker;
+  private checker: Worker;
   private nextId = 0;
-  private readonly pending = new Map<number, (reply: Reply) => void>();
+  private readonly pending = new Map<
+    number,
+    { kind: WorkerRequest['kind']; resolve: (reply: Reply) => void }
+  >();
+  private readonly running = new Set<Worker>();
   private current: Snapshot | undefined;
   private building: Promise<void> | undefined;
   private failedAt = 0;
@@ -88,33 +92,53 @@ export class ResponseCache {
 
   constructor(
     private readonly repository: ContentRepository,
-    dbPath: string,
+    private readonly dbPath: string,
   ) {
-    const start = () => {
-      const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { dbPath } });
-      worker.on('message', (reply: Reply) => {
-        const resolve = this.pending.get(reply.id);
-        this.pending.delete(reply.id);
-        resolve?.(reply);
-      });
-      worker.on('error', (error) => this.failAll(error.message));
-      worker.on('exit', () => this.failAll('the answer builder stopped'));
-      return worker;
-    };
-    this.builder = start();
-    this.checker = start();
+    this.builder = this.start('build');
+    this.checker = this.start('check');
   }
 
-  private failAll(error: string): void {
-    for (const [id, resolve] of this.pending) resolve({ id, error });
-    this.pending.clear();
+  /** A thread for one kind of work; one that dies fails what it had in hand and is replaced. */
+  private start(kind: WorkerRequest['kind']): Worker {
+    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { dbPath: this.dbPath } });
+    worker.on('message', (reply: Reply) => {
+      const waiting = this.pending.get(reply.id);
+      this.pending.delete(reply.id);
+      waiting?.resolve(reply);
+    });
+    worker.on('error', () => {});
+    this.running.add(worker);
+    worker.on('exit', () => {
+      this.running.delete(worker);
+      this.failAll(kind, 'the answer builder stopped');
+      // A thread that can't even start (its database gone) is not restarted in a tight loop.
+      setTimeout(() => {
+        if (this.closed) return;
+        if (kind === 'build') this.builder = this.start(kind);
+        else this.checker = this.start(kind);
+      }, 1000).unref();
+    });
+    return worker;
+  }
+
+  private failAll(kind: WorkerRequest['kind'] | 'all', error: string): void {
+    for (const [id, waiting] of this.pending) {
+      if (kind !== 'all' && waiting.kind !== kind) continue;
+      this.pending.delete(id);
+      waiting.resolve({ id, error });
+    }
   }
 
   private ask(kind: WorkerRequest['kind']): Promise<Reply> {
     if (this.closed) return Promise.resolve({ id: -1, error: 'closed' });
     const id = this.nextId++;
     return new Promise((resolve) => {
-      this.pending.set(id, resolve);
+      const worker = kind === 'build' ? this.builder : this.checker;
+      if (!this.running.has(worker)) {
+        resolve({ id, error: 'the answer builder is starting again' });
+        return;
+      }
+      this.pending.set(id, { kind, resolve });
       (kind === 'build' ? this.builder : this.checker).postMessage({ id, kind } satisfies WorkerRequest);
     });
   }
@@ -221,7 +245,7 @@ export class ResponseCache {
 
   async close(): Promise<void> {
     this.closed = true;
-    this.failAll('closed');
+    this.failAll('all', 'closed');
     await Promise.all([this.builder.terminate(), this.checker.terminate()]);
   }
 }
