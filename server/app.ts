@@ -192,7 +192,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   healthRoutes(app, { repository, cache });
   wellKnownRoutes(app, options.webSettings ?? process.env);
-  calendarRoutes(app, repository, {
+  calendarRoutes(app, cache, {
     ...options.calendar,
     cacheMaxAge: maxAge,
     publicUrl: () => options.publicUrl ?? listeningOrigin(app),

@@ -3,10 +3,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { openReadOnly } from '../db/database';
-import { buildAnswers, checkDatabase, transferables } from './answers';
+import { calendarText } from '../routes/calendar';
+import { buildAnswers, checkDatabase, encode, transferables, type WorkerRequest } from './answers';
 import { ContentRepository } from './repository';
-
-export type WorkerRequest = { id: number; kind: 'build' } | { id: number; kind: 'check' };
 
 const db = openReadOnly((workerData as { dbPath: string }).dbPath);
 const repository = new ContentRepository(db);
@@ -16,6 +15,17 @@ parentPort!.on('message', (request: WorkerRequest) => {
     let answers;
     try {
       answers = buildAnswers(repository);
+    } catch (error) {
+      parentPort!.postMessage({ id: request.id, error: (error as Error).message });
+      return;
+    }
+    parentPort!.postMessage({ id: request.id, answers }, transferables(answers));
+  } else if (request.kind === 'calendar') {
+    let answers;
+    try {
+      const { timeZone, eventMinutes, host } = request;
+      const text = repository.snapshot(() => calendarText(repository, { timeZone, eventMinutes }, host));
+      answers = { categories: [], lists: [{ key: 'calendar', ...encode(text) }] };
     } catch (error) {
       parentPort!.postMessage({ id: request.id, error: (error as Error).message });
       return;

@@ -27,6 +27,12 @@ export interface FailedList {
   error: string;
 }
 
+/** What the server's thread asks the builder's: all lists, a database check, or the calendar feed. */
+export type WorkerRequest =
+  | { id: number; kind: 'build' }
+  | { id: number; kind: 'check' }
+  | { id: number; kind: 'calendar'; timeZone: string; eventMinutes: number; host: string };
+
 export interface BuiltAnswers {
   categories: string[];
   lists: (BuiltList | FailedList)[];

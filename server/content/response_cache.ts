@@ -1,8 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { type BuiltAnswers, type BuiltList, type Encoding, encode } from './answers';
-import type { WorkerRequest } from './answer_worker';
+import { type BuiltAnswers, type BuiltList, type Encoding, encode, type WorkerRequest } from './answers';
 import type { ContentRepository } from './repository';
 
 export { COMPRESS_THRESHOLD, type Encoding } from './answers';
@@ -99,7 +98,7 @@ export class ResponseCache {
   }
 
   /** A thread for one kind of work; one that dies fails what it had in hand and is replaced. */
-  private start(kind: WorkerRequest['kind']): Worker {
+  private start(kind: 'build' | 'check'): Worker {
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { dbPath: this.dbPath } });
     worker.on('message', (reply: Reply) => {
       const waiting = this.pending.get(reply.id);
@@ -111,6 +110,7 @@ export class ResponseCache {
     worker.on('exit', () => {
       this.running.delete(worker);
       this.failAll(kind, 'the answer builder stopped');
+      if (kind === 'build') this.failAll('calendar', 'the answer builder stopped');
       // A thread that can't even start (its database gone) is not restarted in a tight loop.
       setTimeout(() => {
         if (this.closed) return;
@@ -129,17 +129,20 @@ export class ResponseCache {
     }
   }
 
-  private ask(kind: WorkerRequest['kind']): Promise<Reply> {
+  private ask(
+    kind: WorkerRequest['kind'],
+    extra: Partial<Extract<WorkerRequest, { kind: 'calendar' }>> = {},
+  ): Promise<Reply> {
     if (this.closed) return Promise.resolve({ id: -1, error: 'closed' });
     const id = this.nextId++;
     return new Promise((resolve) => {
-      const worker = kind === 'build' ? this.builder : this.checker;
+      const worker = kind === 'check' ? this.checker : this.builder;
       if (!this.running.has(worker)) {
         resolve({ id, error: 'the answer builder is starting again' });
         return;
       }
       this.pending.set(id, { kind, resolve });
-      (kind === 'build' ? this.builder : this.checker).postMessage({ id, kind } satisfies WorkerRequest);
+      worker.postMessage({ ...extra, id, kind });
     });
   }
 
@@ -230,6 +233,29 @@ export class ResponseCache {
       return reply;
     });
     return this.checking;
+  }
+
+  private calendarBody: { key: string; body: Promise<CachedBody> } | undefined;
+
+  /**
+   * The calendar feed of the content as it is now, built on the builder's thread like the lists (a feed
+   * of a large import takes seconds to write); made again when the content or the options change.
+   */
+  calendar(options: { timeZone: string; eventMinutes: number; host: string }): Promise<CachedBody> {
+    const key = JSON.stringify([this.repository.dataVersion(), options]);
+    if (this.calendarBody?.key !== key) {
+      const body = this.ask('calendar', options).then((reply) => {
+        const list = reply.answers?.lists[0];
+        if (!list || 'error' in list) throw new Error(reply.error ?? 'the calendar could not be built');
+        return new CachedBody(list);
+      });
+      // A failed build is tried again by the next request.
+      body.catch(() => {
+        if (this.calendarBody?.body === body) this.calendarBody = undefined;
+      });
+      this.calendarBody = { key, body };
+    }
+    return this.calendarBody.body;
   }
 
   /** What keeps the lists from being served: unreadable lists, and damage SQLite's own check finds. */

@@ -363,6 +363,14 @@ describe('a large import', () => {
       }
       expect(served).toBe(big.events.length);
       expect((await fetch(`${service.url}/healthz`)).status).toBe(200);
+
+      // The calendar feed of all those events is written off the event loop too.
+      const feedOrder: string[] = [];
+      const feed = headArrives(service.port, '/calendar.ics', feedOrder, 'feed');
+      await sleep(20);
+      await headArrives(service.port, '/nope', feedOrder, 'probe');
+      expect((await feed).match(/^BEGIN:VEVENT/gm)).toHaveLength(big.events.length);
+      expect(feedOrder[0]).toBe('probe');
     });
   }, 120_000);
 });
