@@ -181,7 +181,8 @@ function idle(port: number): Hostile {
       clearInterval(sample);
       for (const socket of open.keys()) socket.destroy();
     },
-    figures: () => `at most ${most} held open at once, ${refused} answered "too many connections"`,
+    figures: () =>
+      `at most ${most} open at once (accepted, or waiting in the kernel's queue), ${refused} answered "too many connections"`,
   };
 }
 
