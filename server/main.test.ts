@@ -109,15 +109,22 @@ describe('the server process', () => {
       child.stderr!.on('data', (chunk) => (output += chunk));
       try {
         const [, url] = await waitForLine(child, /ZELT Corvan API at (http:\/\/127\.0\.0\.1:\d+)\n/);
-        const start = output.trim().split('\n');
+        // The listening line is a log line, so it may come before or after the address.
+        const start = output
+          .trim()
+          .split('\n')
+          .filter((l) => !l.includes('listening at'));
         expect(start[0]).toBe(`Database: ${db} (empty: the seed content was loaded)`);
         expect(start.at(-1)).toBe(`ZELT Corvan API at ${url}`);
-        // The database, the listening line and the address: nothing else.
-        expect(start).toHaveLength(3);
+        // The database and the address: nothing else.
+        expect(start).toHaveLength(2);
         await fetch(`${url}/api/courses?key=secret`);
         for (let i = 0; i < 50 && !line.test(output); i++) await new Promise((r) => setTimeout(r, 100));
         expect(output).toMatch(line);
         expect(output).not.toContain('secret');
+        const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+        child.kill('SIGTERM');
+        expect(await exited).toBe(0);
       } finally {
         child.kill('SIGKILL');
       }
