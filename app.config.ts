@@ -108,5 +108,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         writeOnlyCalendarPermission: 'Allow $(PRODUCT_NAME) to add club events to your calendar.',
       },
     ],
+    // Mail, phone and web links on Android 11+ (package visibility).
+    './plugins/with_link_queries',
   ],
 });

@@ -24,6 +24,14 @@ module.exports = defineConfig([
     rules: { 'import-x/no-cycle': ['error', { commonjs: true, ignoreExternal: true }] },
   },
   {
-    ignores: ['dist/**', 'web-build/**', 'node_modules/**', '.expo/**', 'test-results/**', 'playwright-report/**', 'data/**'],
+    ignores: [
+      'dist/**',
+      'web-build/**',
+      'node_modules/**',
+      '.expo/**',
+      'test-results/**',
+      'playwright-report/**',
+      'data/**',
+    ],
   },
 ]);

@@ -17,11 +17,17 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: {
+        '/node_modules/@fastify/cookie/.+\\.js$': '<rootDir>/test/jest/dynamic_import.js',
+        '\\.[jt]sx?$': 'babel-jest',
+      },
       // ES modules that Node loads through require() but Jest cannot: Expo's env module (its Babel preset
-      // imports it for process.env.EXPO_PUBLIC_* in app code), a dependency of @fastify/static, and the
-      // iCalendar parser that reads the feed in its tests.
-      transformIgnorePatterns: ['/node_modules/(?!(?:expo/virtual|content-disposition|ical\.js)/)'],
+      // imports it for process.env.EXPO_PUBLIC_* in app code), a dependency of @fastify/static, the
+      // iCalendar parser that reads the feed in its tests, and @fastify/cookie with its cookie parser (an ES
+      // module it loads through import(), which Jest's sandbox cannot run without an experimental flag).
+      transformIgnorePatterns: [
+        '/node_modules/(?!(?:expo/virtual|content-disposition|ical\.js|@fastify/cookie|cookie)/)',
+      ],
     },
   ],
 };

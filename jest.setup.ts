@@ -5,3 +5,9 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// Icon fonts cannot load under Node: their loading never ends, so that icons do not redraw after a
+// test has finished (an update outside act).
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  loadAsync: () => new Promise(() => {}),
+}));

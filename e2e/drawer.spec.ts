@@ -205,8 +205,8 @@ test.describe('the maintenance dialog', () => {
       await entry(page, 'web').click();
       const dialog = page.getByTestId('maintenance-dialog');
       await expect(dialog).toBeVisible();
-      // Focus moves into the dialog once it is the active one.
-      await expect(page.getByTestId('maintenance-barrier')).toBeFocused();
+      // Focus moves onto the dialog's first button once it is the active one.
+      await expect(page.getByTestId('maintenance-cancel')).toBeFocused();
       await close(page);
       await expect(dialog).toHaveCount(0);
       expect(await recorded(page, 'opened')).toEqual([]);

@@ -48,7 +48,8 @@ test.describe('Events tab', () => {
     await expect(
       card(page, 'Career Talk: Life after Graduation').getByTestId('event-card-topics'),
     ).toHaveCount(0);
-    await expect(hackathon).toHaveAttribute('aria-label', `${HACKATHON}, 05/03/2027 - 09:00 AM, 3 topics`);
+    // Named by what it shows: title, date and number of topics.
+    await expect(hackathon).toHaveAccessibleName(`${HACKATHON} 05/03/2027 - 09:00 AM 3 TOPICS`);
 
     const picture = hackathon.getByTestId('event-card-picture').locator('img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -142,7 +143,7 @@ test.describe('Event details', () => {
     // A comma counts like a letter: no currency after it.
     await expect(page.getByTestId('event-fees')).toHaveText('1,500');
     await expect(details.getByText('LOCATION:')).toBeVisible();
-    await expect(page.getByTestId('event-location')).toHaveText('');
+    await expect(page.getByRole('link', { name: 'Open map' })).toBeVisible();
 
     // Topics start closed, Description open.
     await expect(page.getByTestId('event-topics-header')).toHaveText(/TOPICS/);

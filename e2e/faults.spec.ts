@@ -218,8 +218,8 @@ async function createAgain(page: Page, tab: TabName): Promise<void> {
 async function stillUsable(page: Page, back: TabName): Promise<void> {
   await home(page).getByTestId('home-menu').click();
   await expect.poll(async () => (await page.getByTestId('drawer').last().boundingBox())?.x).toBe(0);
+  // Escape closes it (a click beside it would now land on the tab, the drawer being gone).
   await page.keyboard.press('Escape');
-  await page.mouse.click(370, 400);
   await expect
     .poll(async () => (await page.getByTestId('drawer').last().boundingBox())?.x ?? 0)
     .toBeLessThan(0);
@@ -312,3 +312,30 @@ for (const { tab, path, list } of TABS) {
     });
   });
 }
+
+test.describe('a failed list is tried again in place', () => {
+  for (const [tab, path, list] of [
+    ['events', '**/api/events', 'event-card'],
+    ['sessions', '**/api/courses', 'session-card'],
+    ['projects', '**/api/projects/mobile', 'project-item-0'],
+  ] as const) {
+    test(`${tab}: "Try again" asks anew and shows the list`, async ({ page }) => {
+      // Every request fails until the test lets them through (the first home screen asks too).
+      let failing = true;
+      let askedSince = 0;
+      await page.route(path, (route) => {
+        if (failing) return route.abort();
+        askedSince += 1;
+        return route.fallback();
+      });
+      await stubOutside(page);
+      await startApp(page);
+      if (tab !== 'events') await pickTab(page, tab);
+      await expect(shown(page, 'list-failed')).toBeVisible();
+      failing = false;
+      await shown(page, 'list-failed').getByRole('button', { name: 'Try again' }).click();
+      await expect(shown(page, list).first()).toBeVisible();
+      expect(askedSince).toBe(1);
+    });
+  }
+});

@@ -248,7 +248,9 @@ test.describe('home', () => {
     await expect.poll(async () => Math.round((await drawer.boundingBox())?.x ?? -1)).toBe(0);
   });
 
-  test('the logo opens the Facebook page in a new tab, and the app stays on the same tab', async ({ page }) => {
+  test('the logo opens the Facebook page in a new tab, and the app stays on the same tab', async ({
+    page,
+  }) => {
     await stubOutside(page);
     const home = page.getByTestId('home').last();
     await page.clock.runFor(250);

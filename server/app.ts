@@ -9,6 +9,7 @@ import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { adminPlugin } from './admin/plugin';
 import { ContentRepository } from './content/repository';
 import { ResponseCache } from './content/response_cache';
 import type { DB } from './db/database';
@@ -211,6 +212,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       contentSecurityPolicy: () => policy,
     });
   }
+  await app.register(adminPlugin, { db: options.db, publicUrl: options.publicUrl });
 
   return app;
 }

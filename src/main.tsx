@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getPreferences } from '@/services/preferences';
 import { argb, ThemeProvider, useAppTheme } from '@/ui/app_theme';
+import { ErrorBoundary } from '@/ui/error_boundary';
 import { GestureHandlerRootView } from '@/ui/gesture_root';
 import { appLinking } from '@/utils/linking';
 import { navigationRef } from '@/utils/navigation';
@@ -56,9 +57,11 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <ThemeProvider>
-          <ThemedNavigation />
-        </ThemeProvider>
+        <ErrorBoundary name="app" whole>
+          <ThemeProvider>
+            <ThemedNavigation />
+          </ThemeProvider>
+        </ErrorBoundary>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -2,18 +2,28 @@ import path from 'node:path';
 
 import { ConfigError, ROOT_DIR } from '../config';
 import { ContentFileError, exportContentFile, importContentFile } from '../content/content_file';
-import { databaseProblem, openForWriting } from '../db/database';
+import { AccountError, Accounts, checkPasswordRules, MIN_PASSWORD_LENGTH } from '../admin/accounts';
+import { readPassword } from '../admin/password_prompt';
+import { databaseProblem, type DB, openForWriting } from '../db/database';
 
 const USAGE = `Usage: npm run content -- import FILE.json | export FILE.json [--db FILE]
+       npm run content -- editor add NAME | remove NAME | list | password NAME [--db FILE]
 
   import  checks every record of FILE.json, then replaces all content with it in one step;
           a file with any fault is refused and the content stays as it was.
   export  writes all content to FILE.json in the same format.
+  editor  manages the accounts of the content editor at /admin. add and password read the
+          password without echo (or the first line of standard input in a script), at least
+          12 characters; password and remove end every session of that editor.
 
 The database is CLUB_DB_PATH (default data/club.db) unless --db names another. A running server
 shows imported content on its next request.`;
 
-function parse(argv: string[]): { command: 'import' | 'export'; file: string; db: string } {
+type Command =
+  | { command: 'import' | 'export'; file: string; db: string }
+  | { command: 'editor'; action: 'add' | 'remove' | 'password' | 'list'; name: string; db: string };
+
+function parse(argv: string[]): Command {
   const args = [...argv];
   let db = process.env.CLUB_DB_PATH ?? 'data/club.db';
   const dbFlag = args.indexOf('--db');
@@ -24,6 +34,14 @@ function parse(argv: string[]): { command: 'import' | 'export'; file: string; db
     args.splice(dbFlag, 2);
   }
   const [command, file, ...rest] = args;
+  if (command === 'editor') {
+    const [name, ...more] = rest;
+    if (file === 'list' && name === undefined)
+      return { command, action: file, name: '', db: path.resolve(ROOT_DIR, db) };
+    if ((file === 'add' || file === 'remove' || file === 'password') && name && more.length === 0)
+      return { command, action: file, name, db: path.resolve(ROOT_DIR, db) };
+    throw new ConfigError(USAGE);
+  }
   if ((command !== 'import' && command !== 'export') || !file || rest.length > 0)
     throw new ConfigError(USAGE);
   // npm runs scripts from the repository root; INIT_CWD is where the user typed the command.
@@ -31,8 +49,45 @@ function parse(argv: string[]): { command: 'import' | 'export'; file: string; db
   return { command, file: path.resolve(cwd, file), db: path.resolve(ROOT_DIR, db) };
 }
 
-function main(): number {
-  let options;
+async function editor(db: DB, options: Extract<Command, { command: 'editor' }>): Promise<number> {
+  const accounts = new Accounts(db);
+  try {
+    if (options.action === 'list') {
+      const editors = accounts.list();
+      if (editors.length === 0) console.log('No editors yet: npm run content -- editor add NAME');
+      for (const e of editors) console.log(`${e.name}\tsince ${e.createdAt}\tpassword set ${e.passwordAt}`);
+    } else if (options.action === 'remove') {
+      accounts.remove(options.name);
+      console.log(`Removed ${options.name}; their sessions have ended.`);
+    } else {
+      const password = await readPassword(
+        `Password for ${options.name} (at least ${MIN_PASSWORD_LENGTH} characters): `,
+      );
+      checkPasswordRules(password);
+      if (process.stdin.isTTY) {
+        const again = await readPassword('The same password again: ');
+        if (again !== password) throw new AccountError('The two passwords differ; nothing was changed.');
+      }
+      if (options.action === 'add') {
+        await accounts.add(options.name, password);
+        console.log(`Added ${options.name}. They sign in at /admin.`);
+      } else {
+        await accounts.setPassword(options.name, password);
+        console.log(`Changed the password of ${options.name}; their sessions have ended.`);
+      }
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof AccountError) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+async function main(): Promise<number> {
+  let options: Command;
   try {
     options = parse(process.argv.slice(2));
   } catch (error) {
@@ -47,7 +102,10 @@ function main(): number {
     return 1;
   }
   try {
+    if (options.command === 'editor') return await editor(db, options);
     if (options.command === 'import') {
+      // Refused, not queued behind or mixed with a save of the editor that holds the database.
+      db.pragma('busy_timeout = 1000');
       const content = importContentFile(db, options.file);
       const projects = Object.values(content.projects).reduce((sum, list) => sum + list.length, 0);
       console.log(
@@ -64,6 +122,10 @@ function main(): number {
   } catch (error) {
     if (error instanceof ContentFileError) {
       console.error(`Import refused, the content is unchanged. ${error.message}`);
+      return 1;
+    }
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      console.error('Import refused, the content is unchanged: another change is being written. Try again.');
       return 1;
     }
     const code = (error as NodeJS.ErrnoException).code;
@@ -87,4 +149,10 @@ function main(): number {
   }
 }
 
-process.exitCode = main();
+main().then(
+  (code) => (process.exitCode = code),
+  (error: unknown) => {
+    console.error((error as Error).message);
+    process.exitCode = 1;
+  },
+);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { DB } from '../db/database';
+import { RecordStore } from '../admin/records';
 import { ContentRepository } from './repository';
 import type { ContentFile } from './types';
 import { validateContent } from './validate';
@@ -74,7 +75,8 @@ export function readContentFile(file: string): ContentFile {
 /** Validates the whole file first, then replaces all content at once; a refused file changes nothing. */
 export function importContentFile(db: DB, file: string): ContentFile {
   const content = readContentFile(file);
-  new ContentRepository(db).replaceAll(content, path.basename(file));
+  // Recorded in the editor's history as one change, so its effect on each record can be undone.
+  new RecordStore(db).importContent(content, path.basename(file));
   return content;
 }
 

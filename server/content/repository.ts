@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 
 import type { DB } from '../db/database';
 import {
@@ -212,33 +213,61 @@ export class ContentRepository {
     });
   }
 
-  /** Replaces all content in one transaction: readers see the old content or the new, never a mix. */
-  replaceAll(content: ContentFile, source: string): void {
+  /**
+   * Replaces all content in one transaction: readers see the old content or the new, never a mix.
+   * A record whose id ("_id", "id") was there before keeps its identity and moves to its next version;
+   * the others start anew. Returns where each record went, for the history.
+   */
+  replaceAll(content: ContentFile, source: string): PlacedRecord[] {
     const insertEvent = this.statement(
-      `INSERT INTO events (position, event_id, title, description, price, location, form_link, date, time, img_url)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO events (position, event_id, title, description, price, location, form_link, date, time, img_url, uid, version)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertTopic = this.statement(
       'INSERT INTO topics (event_position, position, title, speaker_name, speaker_job) VALUES (?, ?, ?, ?, ?)',
     );
     const insertCourse = this.statement(
-      'INSERT INTO courses (position, course_id, name, course_link) VALUES (?, ?, ?, ?)',
+      'INSERT INTO courses (position, course_id, name, course_link, uid, version) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const insertProject = this.statement(
-      `INSERT INTO projects (position, category, project_id, title, project_link, description, img_url)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO projects (position, category, project_id, title, project_link, description, img_url, uid, version)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertStaff = this.statement(
       'INSERT INTO staff (project_position, position, name, member_img) VALUES (?, ?, ?, ?)',
     );
+    const identities = (sql: string) => {
+      const rows = this.statement(sql).all() as { id: string | number; uid: string; version: number }[];
+      return new Map(rows.map((row) => [row.id, row]));
+    };
+    const placed: PlacedRecord[] = [];
+    const identity = (
+      known: Map<string | number, { uid: string; version: number }>,
+      id: string | number | null,
+    ) => {
+      const before = id === null ? undefined : known.get(id);
+      return before
+        ? { uid: before.uid, version: before.version + 1 }
+        : { uid: randomBytes(8).toString('hex'), version: 1 };
+    };
 
-    this.db
+    return this.db
       .transaction(() => {
+        const events = identities(
+          'SELECT event_id AS id, uid, version FROM events WHERE event_id IS NOT NULL',
+        );
+        const courses = identities(
+          'SELECT course_id AS id, uid, version FROM courses WHERE course_id IS NOT NULL',
+        );
+        const projects = identities(
+          'SELECT project_id AS id, uid, version FROM projects WHERE project_id IS NOT NULL',
+        );
         // Fixed table names, children first.
         for (const table of ['staff', 'projects', 'topics', 'events', 'courses']) {
           this.statement(`DELETE FROM ${table}`).run();
         }
         content.events.forEach((e, i) => {
+          const { uid, version } = identity(events, e._id);
           insertEvent.run(
             i,
             e._id,
@@ -250,15 +279,34 @@ export class ContentRepository {
             e.date,
             e.time,
             e.imgURL,
+            uid,
+            version,
           );
           e.topics.forEach((t, j) => insertTopic.run(i, j, t.title, t.speakerName, t.speakerJob));
+          placed.push({ kind: 'event', uid, version, category: null, data: e });
         });
-        content.courses.forEach((c, i) => insertCourse.run(i, c.id, c.name, c.courseLink));
+        content.courses.forEach((c, i) => {
+          const { uid, version } = identity(courses, c.id);
+          insertCourse.run(i, c.id, c.name, c.courseLink, uid, version);
+          placed.push({ kind: 'course', uid, version, category: null, data: c });
+        });
         let position = 0;
         for (const category of CATEGORIES) {
           for (const p of content.projects[category]) {
-            insertProject.run(position, category, p.id, p.title, p.projectLink, p.description, p.imgURL);
+            const { uid, version } = identity(projects, p.id);
+            insertProject.run(
+              position,
+              category,
+              p.id,
+              p.title,
+              p.projectLink,
+              p.description,
+              p.imgURL,
+              uid,
+              version,
+            );
             p.stuff.forEach((s, j) => insertStaff.run(position, j, s.name, s.memberIMG));
+            placed.push({ kind: 'project', uid, version, category, data: p });
             position += 1;
           }
         }
@@ -266,7 +314,17 @@ export class ContentRepository {
           new Date().toISOString(),
           source,
         );
+        return placed;
       })
       .immediate();
   }
+}
+
+/** One record as an import placed it. */
+export interface PlacedRecord {
+  kind: 'event' | 'course' | 'project';
+  uid: string;
+  version: number;
+  category: string | null;
+  data: EventRecord | SessionRecord | ProjectRecord;
 }

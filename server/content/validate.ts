@@ -44,13 +44,24 @@ function describe(value: Json): string {
   return `${typeof value} ${JSON.stringify(value)}`;
 }
 
+/** A fault of one field, for showing beside it: `field` is its path within the record ("topics[1].title"). */
+export interface FieldFault {
+  field: string;
+  message: string;
+}
+
 class Checker {
   readonly errors: string[] = [];
 
-  constructor(private readonly where: string) {}
+  constructor(
+    private readonly where: string,
+    private readonly path = '',
+    private readonly faults?: FieldFault[],
+  ) {}
 
   fault(field: string, message: string): void {
     this.errors.push(`${this.where}: "${field}" ${message}`);
+    this.faults?.push({ field: `${this.path}${field}`, message });
   }
 
   /** Refuses keys the app does not read. */
@@ -168,8 +179,14 @@ function isCalendarDate(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-function checkTopic(record: JsonObject, where: string, errors: string[]): TopicRecord {
-  const c = new Checker(where);
+function checkTopic(
+  record: JsonObject,
+  where: string,
+  errors: string[],
+  faults?: FieldFault[],
+  path = '',
+): TopicRecord {
+  const c = new Checker(where, path, faults);
   c.onlyKeys(record, ['title', 'speakerName', 'speakerJob']);
   const topic = {
     title: c.text(record, 'title'),
@@ -180,8 +197,8 @@ function checkTopic(record: JsonObject, where: string, errors: string[]): TopicR
   return topic;
 }
 
-function checkEvent(record: JsonObject, where: string, errors: string[]): EventRecord {
-  const c = new Checker(where);
+function checkEvent(record: JsonObject, where: string, errors: string[], faults?: FieldFault[]): EventRecord {
+  const c = new Checker(where, '', faults);
   c.onlyKeys(record, [
     '_id',
     'title',
@@ -216,13 +233,18 @@ function checkEvent(record: JsonObject, where: string, errors: string[]): EventR
   };
   errors.push(...c.errors);
   event.topics = topics.map((topic, i) =>
-    checkTopic(topic, `${where}.topics[${i}]${label(topic, 'title')}`, errors),
+    checkTopic(topic, `${where}.topics[${i}]${label(topic, 'title')}`, errors, faults, `topics[${i}].`),
   );
   return event;
 }
 
-function checkSession(record: JsonObject, where: string, errors: string[]): SessionRecord {
-  const c = new Checker(where);
+function checkSession(
+  record: JsonObject,
+  where: string,
+  errors: string[],
+  faults?: FieldFault[],
+): SessionRecord {
+  const c = new Checker(where, '', faults);
   c.onlyKeys(record, ['id', 'name', 'courseLink']);
   const session = {
     id: c.text(record, 'id'),
@@ -233,16 +255,27 @@ function checkSession(record: JsonObject, where: string, errors: string[]): Sess
   return session;
 }
 
-function checkStaff(record: JsonObject, where: string, errors: string[]): StaffRecord {
-  const c = new Checker(where);
+function checkStaff(
+  record: JsonObject,
+  where: string,
+  errors: string[],
+  faults?: FieldFault[],
+  path = '',
+): StaffRecord {
+  const c = new Checker(where, path, faults);
   c.onlyKeys(record, ['name', 'memberIMG']);
   const staff = { name: c.text(record, 'name'), memberIMG: c.image(record, 'memberIMG') };
   errors.push(...c.errors);
   return staff;
 }
 
-function checkProject(record: JsonObject, where: string, errors: string[]): ProjectRecord {
-  const c = new Checker(where);
+function checkProject(
+  record: JsonObject,
+  where: string,
+  errors: string[],
+  faults?: FieldFault[],
+): ProjectRecord {
+  const c = new Checker(where, '', faults);
   c.onlyKeys(record, ['id', 'title', 'projectLink', 'description', 'imgURL', 'stuff']);
   const stuff = c.list(record, 'stuff');
   const project: ProjectRecord = {
@@ -255,7 +288,7 @@ function checkProject(record: JsonObject, where: string, errors: string[]): Proj
   };
   errors.push(...c.errors);
   project.stuff = stuff.map((member, i) =>
-    checkStaff(member, `${where}.stuff[${i}]${label(member, 'name')}`, errors),
+    checkStaff(member, `${where}.stuff[${i}]${label(member, 'name')}`, errors, faults, `stuff[${i}].`),
   );
   return project;
 }
@@ -364,4 +397,17 @@ export function validateContent(input: Json): ValidationResult {
       projects,
     },
   };
+}
+
+export type RecordKind = 'event' | 'course' | 'project';
+
+/**
+ * One record checked by the same rules as a whole file, with each fault tied to its field. Rules that
+ * span records (no two with the same id) need the whole content: `validateContent` checks those.
+ */
+export function checkRecord(kind: RecordKind, record: JsonObject): FieldFault[] {
+  const faults: FieldFault[] = [];
+  const check = kind === 'event' ? checkEvent : kind === 'course' ? checkSession : checkProject;
+  check(record, 'record', [], faults);
+  return faults;
 }

@@ -4,6 +4,12 @@
 'use strict';
 
 /** Path prefixes of the app's pages: events, sessions, projects, committees and the About pages. */
-const APP_LINK_PATH_PREFIXES = Object.freeze(['/events/', '/sessions', '/projects', '/committees/', '/about']);
+const APP_LINK_PATH_PREFIXES = Object.freeze([
+  '/events/',
+  '/sessions',
+  '/projects',
+  '/committees/',
+  '/about',
+]);
 
 module.exports = { APP_LINK_PATH_PREFIXES };

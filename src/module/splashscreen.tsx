@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { preloadOnBoarding } from '@/module/onboarding/lazy_onboarding';
-import { argb, useAppTheme } from '@/ui/app_theme';
+import { argb, CustomTheme, light, useAppTheme } from '@/ui/app_theme';
 import { KeyframesView, type CSSAnimationKeyframes } from '@/ui/indicators/keyframes_view';
 import { Nav } from '@/utils/navigation';
 import { isviewed } from '@/utils/startup';
@@ -143,7 +143,13 @@ export function Splash() {
       </View>
       <View style={styles.footer}>
         <BusyIndicator />
-        <Text style={[styles.welcome, { color: argb(theme.textTheme.headline1.color) }]}>
+        {/* The dark theme's white would read 1.9:1 on the grey; its dark blue reads 6.7:1. */}
+        <Text
+          style={[
+            styles.welcome,
+            { color: argb(theme === light ? theme.textTheme.headline1.color : CustomTheme.darkBlue) },
+          ]}
+        >
           Welcome To Application
         </Text>
       </View>

@@ -1,5 +1,6 @@
 // The main page: top bar, side drawer, the shown tab, the bottom bar and the logo docked in its notch.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -13,7 +14,11 @@ import { LazyAboutScreen } from '@/pages/tabs_screens/lazy_about_screen';
 import { ProjectsScreen } from '@/pages/tabs_screens/projects_screen';
 import { SessionsScreen } from '@/pages/tabs_screens/sessions_screen';
 import { openWebPage } from '@/services/web_page';
+import { appStatusBarStyle, setAppBarTheme } from '@/ui/app_bar_style';
 import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
+import { ErrorBoundary, withScreenBoundary } from '@/ui/error_boundary';
+import { readableColumn } from '@/ui/readable_width';
+import { HOME_TITLE_SCALE } from '@/ui/text_scale';
 import { HOME_TABS, type HomeTab } from '@/utils/navigation';
 
 export { getImageFromAPI } from '@/utils/image_data';
@@ -46,8 +51,8 @@ interface HomeProps {
   onTabChange?: (tab: HomeTab) => void;
 }
 
-export function Home({ initialTab = 'events', shown = true, onTabChange }: HomeProps) {
-  const { theme } = useAppTheme();
+function HomeContent({ initialTab = 'events', shown = true, onTabChange }: HomeProps) {
+  const { theme, notifier } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [tabIndex, setTabIndex] = useState(() => Math.max(0, HOME_TABS.indexOf(initialTab)));
@@ -71,6 +76,7 @@ export function Home({ initialTab = 'events', shown = true, onTabChange }: HomeP
     onTabChange?.(HOME_TABS[index]!);
   };
 
+  setAppBarTheme(notifier.lightTheme);
   const TabScreen = tabScreens[tabIndex]!;
   const primary = argb(theme.primaryColor);
   const barHeight = BAR_ROW_HEIGHT + insets.bottom;
@@ -80,16 +86,19 @@ export function Home({ initialTab = 'events', shown = true, onTabChange }: HomeP
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
-      renderDrawerContent={() => <MyDrawer closeDrawer={() => setDrawerOpen(false)} />}
+      renderDrawerContent={() => <MyDrawer open={drawerOpen} closeDrawer={() => setDrawerOpen(false)} />}
       drawerType="front"
       swipeEnabled
       drawerStyle={[styles.drawer, { backgroundColor: primary }]}
     >
       <View style={[styles.page, { backgroundColor: primary }]} testID="home">
+        {/* Dark icons on the light theme's white bar, light ones on the dark theme's. */}
+        <StatusBar style={appStatusBarStyle()} />
         <View style={[styles.topBar, { paddingTop: insets.top, backgroundColor: primary }]}>
           <Text
             style={[textStyle(theme.textTheme.bodyText1), styles.title]}
             numberOfLines={1}
+            maxFontSizeMultiplier={HOME_TITLE_SCALE}
             accessibilityRole="header"
             testID="home-title"
           >
@@ -103,13 +112,19 @@ export function Home({ initialTab = 'events', shown = true, onTabChange }: HomeP
             style={styles.menuButton}
             hitSlop={4}
           >
-            <MaterialIcons name="menu" size={24} color="#000000" />
+            {/* The theme's foreground: black on the light bar, white on the dark one. */}
+            <MaterialIcons name="menu" size={24} color={argb(theme.textTheme.headline1.color)} />
           </Pressable>
         </View>
         <View style={styles.body} testID={ready ? 'home-body' : 'home-body-waiting'}>
           {ready ? (
             <>
-              <TabScreen key={tabIndex} />
+              {/* A tab that fails to draw leaves the bar and the drawer usable. */}
+              <View style={[styles.flexible, readableColumn]}>
+                <ErrorBoundary key={tabIndex} name={`tab ${tabIndex}`}>
+                  <TabScreen />
+                </ErrorBoundary>
+              </View>
               <View style={styles.barArea} pointerEvents="box-none">
                 <View style={styles.flexible} pointerEvents="none" />
                 <BottomBarView onTabSelected={onTabSelected} initialIndex={tabIndex} />
@@ -134,6 +149,9 @@ export function Home({ initialTab = 'events', shown = true, onTabChange }: HomeP
     </Drawer>
   );
 }
+
+/** The home screen is the bottom of the stack: its fallback offers "Reload" only. */
+export const Home = withScreenBoundary('Home', HomeContent);
 
 const styles = StyleSheet.create({
   drawer: { elevation: 16 },

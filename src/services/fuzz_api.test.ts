@@ -310,10 +310,15 @@ describe('API list requests over HTTP', () => {
           async ({ answer: a, reading }, word) => {
             answer = a;
             const outcome = await settle(() => API.getProjects(`${base}/api/projects/`, word));
-            judge(outcome, reading, (v) => model.projects(v, word), (projects, expected) => {
-              checkList(projects, checkProject);
-              expect(plain(projects)).toStrictEqual(expected);
-            });
+            judge(
+              outcome,
+              reading,
+              (v) => model.projects(v, word),
+              (projects, expected) => {
+                checkList(projects, checkProject);
+                expect(plain(projects)).toStrictEqual(expected);
+              },
+            );
           },
         ),
         { seed, numRuns: runs(500), reporter },

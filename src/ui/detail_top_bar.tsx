@@ -1,13 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, light, textStyle, useAppTheme } from '@/ui/app_theme';
+import { useInitialFocus } from '@/ui/initial_focus';
 import { Nav } from '@/utils/navigation';
 
 const BAR_HEIGHT = 56;
+/** The most the system's text size enlarges a top bar's title. */
+export const TOP_BAR_TEXT_SCALE = 1.5;
 
 /** How the bar stands out from the page under it. */
 export type DetailTopBarShadow = 'none' | 'standard' | 'raised';
@@ -48,6 +51,9 @@ export function DetailTopBar({
 }: Props) {
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const heading = useRef(null);
+  // An empty title (a page still waiting for its record) has nothing to say: the focus stays put.
+  useInitialFocus(heading, title !== '');
   return (
     <View
       style={[
@@ -70,8 +76,11 @@ export function DetailTopBar({
         <MaterialIcons name="arrow-back" size={24} color={argb(theme.iconColor)} />
       </Pressable>
       <Text
+        ref={heading}
         style={[textStyle(theme.textTheme[titleStyle]), styles.title, centred && styles.centred]}
         numberOfLines={1}
+        // The bar's height is fixed; the title grows a little and is cut with an ellipsis beyond.
+        maxFontSizeMultiplier={TOP_BAR_TEXT_SCALE}
         accessibilityRole="header"
         testID={titleTestID}
       >

@@ -2,7 +2,7 @@
  * The three states a list tab shows instead of its list: loading, failed and empty. Each fills the
  * space it is given and centres its content there.
  */
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
 import { WaveBars } from '@/ui/indicators/wave_bars';
@@ -32,6 +32,8 @@ interface FailedProps {
   /** Space between the picture and the text. */
   gap?: number;
   testID?: string;
+  /** Shows "Try again", which asks for the list anew. */
+  onRetry?: () => void;
 }
 
 /** The list could not be loaded, whatever the cause: the notice speaks of the connection. */
@@ -41,6 +43,7 @@ export function FailedListState({
   imageHeight = 250,
   gap = 0,
   testID = 'list-failed',
+  onRetry,
 }: FailedProps) {
   const { theme } = useAppTheme();
   return (
@@ -53,6 +56,16 @@ export function FailedListState({
         testID={`${testID}-image`}
       />
       <Text style={[textStyle(theme.textTheme.headline2), styles.text, { marginTop: gap }]}>{message}</Text>
+      {onRetry ? (
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          testID={`${testID}-retry`}
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+        >
+          <Text style={styles.retryText}>Try again</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -91,4 +104,15 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   text: { textAlign: 'center' },
   emptyImage: { width: 250, height: 150 },
+  retry: {
+    marginTop: 16,
+    minHeight: 44,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    backgroundColor: argb(0xff0077b5),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  retryText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
 });

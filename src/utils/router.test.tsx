@@ -68,12 +68,20 @@ async function mountStack(initialState?: InitialState) {
       <AppNavigator />
     </NavigationContainer>,
   );
+  // Lookups answered at once land inside act, not between two checks of a later wait.
+  await act(async () => {});
 }
 
 const routes = () => navigationRef.getRootState()?.routes ?? [];
 const names = () => routes().map((r) => r.name);
 
-afterEach(() => jest.restoreAllMocks());
+// Page transitions run on the fake clock and are let end inside act, so none finishes after its test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('Rout.generateRoute', () => {
   it.each([

@@ -7,12 +7,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, FeGaussianBlur, Filter, G, Path } from 'react-native-svg';
 
 import { argb, CustomTheme, useAppTheme } from '@/ui/app_theme';
+import { TabList } from '@/ui/tab_list';
 
 import { TabClipper } from './tab_clipper';
 
 /** Height of the button row; the device's bottom inset is added below it. */
 export const BAR_ROW_HEIGHT = 50;
 const GAP_WIDTH = 30;
+/** The most the system's text size enlarges the labels in the fixed-height bar. */
+export const BAR_TEXT_SCALE = 1.2;
 // Room above the surface for its shadow.
 const SHADOW_ROOM = 12;
 
@@ -68,11 +71,21 @@ function TabButton({
       onPress={() => onPress(index)}
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
       aria-selected={selected}
+      // Only the selected tab is a Tab stop; the arrow keys move between the tabs.
+      tabIndex={selected ? 0 : -1}
       testID={`tab-${tab.label.toLowerCase()}`}
     >
       <Icon icon={tab.icon} color={color} />
-      <Text style={{ color, fontSize: tab.labelSize }}>{tab.label}</Text>
+      {/* The bar's height is fixed: its labels grow only a little with the system's text size. */}
+      <Text
+        style={{ color, fontSize: tab.labelSize }}
+        maxFontSizeMultiplier={BAR_TEXT_SCALE}
+        numberOfLines={1}
+      >
+        {tab.label}
+      </Text>
     </Pressable>
   );
 }
@@ -139,13 +152,13 @@ export function BottomBarView({
       testID="bottom-bar"
     >
       {width > 0 ? <Surface width={width} height={height} color={argb(theme.primaryColor)} /> : null}
-      <View style={styles.row} accessibilityRole="tablist">
+      <TabList style={styles.row} onActivate={select}>
         {button(0)}
         {button(1)}
         <View style={styles.gap} />
         {button(2)}
         {button(3)}
-      </View>
+      </TabList>
     </View>
   );
 }
@@ -154,7 +167,8 @@ const styles = StyleSheet.create({
   bar: { width: '100%' },
   surface: { position: 'absolute', left: 0 },
   row: { height: BAR_ROW_HEIGHT, paddingTop: 4, flexDirection: 'row' },
-  button: { flex: 1, minWidth: 60, alignItems: 'center', justifyContent: 'flex-start' },
+  // No minimum width: at twice the text size the four buttons still share the bar.
+  button: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
   gap: { width: GAP_WIDTH },
   icon: { height: 26, justifyContent: 'center', alignItems: 'center' },
 });

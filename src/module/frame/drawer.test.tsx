@@ -82,7 +82,9 @@ let share: jest.SpyInstance;
 beforeEach(() => {
   canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   openLink = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+  share = jest
+    .spyOn(Share, 'share')
+    .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
   for (const spy of [canOpen, openLink, share]) spy.mockClear();
   jest.spyOn(Nav, 'push').mockImplementation(() => undefined);
 });

@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { settings } from '@/config/settings';
 import { launchURL } from '@/services/open_url';
 import { argb, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
+import { FocusTrap } from '@/ui/focus_trap';
 import { Nav } from '@/utils/navigation';
 
 import { mailTo } from './mail_links';
@@ -161,8 +162,6 @@ function ListTile({ icon, title, subtitle, trailing, onTap, testID }: ListTilePr
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
       testID={testID}
       android_ripple={{ color: 'rgba(128, 128, 128, 0.25)' }}
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
@@ -185,10 +184,12 @@ function _showDialog(): void {
 interface Props {
   /** Closes the drawer; entries that open a sheet, dialog or page call it first. */
   closeDrawer?: () => void;
+  /** A closed drawer stays in the page off screen: it is then out of the focus order and the reader's view. */
+  open?: boolean;
 }
 
 /** The drawer's content. It holds nothing of its own beyond the dialog's visibility and the share note. */
-export function MyDrawer({ closeDrawer }: Props) {
+export function MyDrawer({ closeDrawer, open = true }: Props) {
   const { theme, notifier } = useAppTheme();
   const [maintenance, setMaintenance] = useState(false);
   const [note, setNote] = useState<{ id: number; text: string } | null>(null);
@@ -221,24 +222,26 @@ export function MyDrawer({ closeDrawer }: Props) {
       style={[styles.panel, { backgroundColor: primary }]}
       testID="drawer"
     >
-      <ScrollView contentContainerStyle={styles.list}>
-        <DrawerHeader theme={theme} />
-        {entries.map((entry) =>
-          buildListTile(
-            entryIcon(entry.icon, iconColor, `drawer-${entry.key}-icon`),
-            entry.title,
-            entry.subtitle,
-            <MaterialIcons name="arrow-forward-ios" size={18} color={iconColor} />,
-            entry.closesDrawer
-              ? () => {
-                  closeDrawer?.();
-                  entry.onTap();
-                }
-              : entry.onTap,
-            `drawer-${entry.key}`,
-          ),
-        )}
-      </ScrollView>
+      <FocusTrap active={open} onEscape={closeDrawer} style={styles.panel} testID="drawer-focus">
+        <ScrollView contentContainerStyle={styles.list}>
+          <DrawerHeader theme={theme} />
+          {entries.map((entry) =>
+            buildListTile(
+              entryIcon(entry.icon, iconColor, `drawer-${entry.key}-icon`),
+              entry.title,
+              entry.subtitle,
+              <MaterialIcons name="arrow-forward-ios" size={18} color={iconColor} />,
+              entry.closesDrawer
+                ? () => {
+                    closeDrawer?.();
+                    entry.onTap();
+                  }
+                : entry.onTap,
+              `drawer-${entry.key}`,
+            ),
+          )}
+        </ScrollView>
+      </FocusTrap>
       <MaintenanceDialog visible={maintenance} onClose={() => setMaintenance(false)} />
       {note !== null ? <Toast key={note.id} text={note.text} /> : null}
     </SafeAreaView>
@@ -260,7 +263,7 @@ function DrawerHeader({ theme }: { theme: ThemeData }) {
       </View>
       <Text style={textStyle(theme.textTheme.headline2)}>QuoriVane</Text>
       <Text style={textStyle(theme.textTheme.headline2)}>Corvan University</Text>
-      <View style={styles.divider} />
+      <View style={[styles.divider, { backgroundColor: argb(theme.textTheme.headline1.color) }]} />
     </View>
   );
 }
@@ -275,7 +278,8 @@ const styles = StyleSheet.create({
   logoFrame: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: LOGO_SIZE / 2, overflow: 'hidden' },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE },
   clubName: { flex: 1, marginLeft: 12 },
-  divider: { alignSelf: 'stretch', height: 1, backgroundColor: '#000000', marginTop: 12, marginBottom: 8 },
+  // Drawn in the theme's foreground colour, so that it shows on the dark background too.
+  divider: { alignSelf: 'stretch', height: 1, marginTop: 12, marginBottom: 8 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,6 +6,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { launchURL } from '@/services/open_url';
 import { argb } from '@/ui/app_theme';
+import { FocusTrap } from '@/ui/focus_trap';
 
 import { mailTo } from './mail_links';
 
@@ -36,6 +37,8 @@ export function MaintenanceDialog({ visible, onClose }: Props) {
       onRequestClose={onClose}
       statusBarTranslucent
       navigationBarTranslucent
+      // The modal's own layer is the dialog (on the web it carries role="dialog"): named by its title.
+      aria-label="Attention"
     >
       <View style={styles.centre}>
         <Pressable
@@ -43,16 +46,11 @@ export function MaintenanceDialog({ visible, onClose }: Props) {
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close dialog"
+          // Escape does this from the keyboard; Tab stays on the dialog's own buttons.
+          tabIndex={-1}
           testID="maintenance-barrier"
         />
-        <View
-          style={styles.dialog}
-          role="dialog"
-          aria-modal
-          aria-labelledby="maintenance-title"
-          onAccessibilityEscape={onClose}
-          testID="maintenance-dialog"
-        >
+        <FocusTrap active onEscape={onClose} style={styles.dialog} testID="maintenance-dialog">
           <Image
             source={require('../../../assets/images/error-404.gif')}
             style={styles.picture}
@@ -60,7 +58,7 @@ export function MaintenanceDialog({ visible, onClose }: Props) {
             accessibilityIgnoresInvertColors
             testID="maintenance-picture"
           />
-          <Text style={styles.title} nativeID="maintenance-title" role="heading">
+          <Text style={styles.title} role="heading">
             Attention
           </Text>
           <Text style={styles.message}>{MAINTENANCE_MESSAGE}</Text>
@@ -68,7 +66,7 @@ export function MaintenanceDialog({ visible, onClose }: Props) {
             <DialogButton label="Cancel" onPress={onClose} testID="maintenance-cancel" />
             <DialogButton label="Send" onPress={send} testID="maintenance-send" />
           </View>
-        </View>
+        </FocusTrap>
       </View>
     </Modal>
   );

@@ -27,6 +27,17 @@ const metrics = {
 };
 const routes = () => navigationRef.getRootState()?.routes ?? [];
 
+// The stack's page transitions run on timers: a fake clock lets each one finish inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Lets the page transitions that were started run to their end. */
+async function settle() {
+  await act(async () => {
+    jest.advanceTimersByTime(1_000);
+  });
+}
+
 /** A live stack with one page, then the developers' sheet over it. */
 async function openSheet() {
   const notifier = new ThemeNotifier();
@@ -43,6 +54,7 @@ async function openSheet() {
   await screen.findByText('home page');
   act(() => Nav.push('Developers'));
   await screen.findByTestId('developers-sheet');
+  await settle();
 }
 
 describe("the developers' sheet", () => {
@@ -91,6 +103,7 @@ describe("the developers' sheet", () => {
   ])('closes on %s, leaving the page beneath', async (_what, close) => {
     await openSheet();
     close();
+    await settle();
     await waitFor(() => expect(routes()).toHaveLength(1));
     expect(screen.queryByTestId('developers-sheet')).toBeNull();
     expect(screen.getByText('home page')).toBeTruthy();
@@ -100,8 +113,10 @@ describe("the developers' sheet", () => {
     await openSheet();
     act(() => Nav.push('About'));
     await screen.findByText('profile page');
+    await settle();
     expect(routes()).toHaveLength(3);
     act(() => navigationRef.goBack());
+    await settle();
     await waitFor(() => expect(routes()).toHaveLength(2));
     expect(screen.getByTestId('developers-sheet')).toBeTruthy();
     expect(screen.queryByText('profile page')).toBeNull();

@@ -9,15 +9,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationAction } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -32,6 +24,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { settings, type Developer } from '@/config/settings';
 import { openWebPage } from '@/services/web_page';
 import { argb } from '@/ui/app_theme';
+import { FocusTrap } from '@/ui/focus_trap';
 
 /** The panel's height above the bottom safe area. */
 export const PANEL_HEIGHT = 400;
@@ -174,8 +167,20 @@ function ProfileMenu({
 }) {
   return (
     <View style={StyleSheet.absoluteFill} testID="profile-menu-layer">
-      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Close menu" />
-      <View style={[styles.menu, { top, right }]} role="menu" testID={`developer-${developer}-profiles`}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+        tabIndex={-1}
+      />
+      <FocusTrap
+        active
+        onEscape={onDismiss}
+        style={[styles.menu, { top, right }]}
+        role="menu"
+        testID={`developer-${developer}-profiles`}
+      >
         {PROFILE_MENU.map((item) => (
           <Pressable
             key={item.value}
@@ -190,7 +195,7 @@ function ProfileMenu({
             <Text style={styles.menuLabel}>{item.label}</Text>
           </Pressable>
         ))}
-      </View>
+      </FocusTrap>
     </View>
   );
 }
@@ -296,8 +301,18 @@ export function DevelopersSheet() {
           style={[styles.panel, { height: panelHeight, paddingBottom: insets.bottom }, panelStyle]}
           testID="developers-panel"
         >
-          <View style={styles.handle} />
-          <Slides onOpenMenu={openMenu} />
+          {/* An open menu is the innermost trap: it alone answers Tab and Escape. */}
+          <FocusTrap
+            active
+            onEscape={close}
+            style={styles.panelBody}
+            role="dialog"
+            aria-modal
+            aria-label="Update developers"
+          >
+            <View style={styles.handle} />
+            <Slides onOpenMenu={openMenu} />
+          </FocusTrap>
         </Animated.View>
       </GestureDetector>
       {menu !== null ? (
@@ -322,6 +337,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     overflow: 'hidden',
   },
+  panelBody: { flex: 1 },
   handle: {
     alignSelf: 'center',
     width: 40,

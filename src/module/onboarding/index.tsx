@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getPreferences } from '@/services/preferences';
 import { argb } from '@/ui/app_theme';
+import { ArrowKeys } from '@/ui/arrow_keys';
 import { Nav } from '@/utils/navigation';
 
 import { OnboardingAnimation, type AnimationName } from './lottie_view';
@@ -112,9 +113,12 @@ function PageItem({ item, previous }: { item: Item; previous: Item | undefined }
   }
 }
 
-function OnboardingPage({ items, index }: { items: readonly Item[]; index: number }) {
+function OnboardingPage({ items, index, shown }: { items: readonly Item[]; index: number; shown: boolean }) {
   return (
     <ScrollView
+      // The pages beside the shown one are off screen: screen readers skip them.
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       style={styles.page}
       contentContainerStyle={styles.pageContent}
       testID={`onboarding-page-${index}`}
@@ -126,22 +130,44 @@ function OnboardingPage({ items, index }: { items: readonly Item[]; index: numbe
   );
 }
 
-function PageIndicator({ page, count }: { page: number; count: number }) {
+/**
+ * The page dots, also the way to turn pages without a swipe: the arrow keys on the web, a swipe up or
+ * down with a screen reader. The page is announced as it changes.
+ */
+function PageIndicator({
+  page,
+  count,
+  onStep,
+}: {
+  page: number;
+  count: number;
+  onStep: (by: 1 | -1) => void;
+}) {
   return (
-    <View
-      style={styles.indicator}
-      testID="onboarding-indicator"
-      accessibilityRole="progressbar"
-      accessibilityLabel={`Page ${page + 1} of ${count}`}
-    >
-      {Array.from({ length: count }, (_, i) => (
-        <View
-          key={i}
-          testID={i <= page ? `onboarding-dot-${i}-on` : `onboarding-dot-${i}-off`}
-          style={[styles.dot, { backgroundColor: i <= page ? '#ffffff' : INDICATOR_OFF }]}
-        />
-      ))}
-    </View>
+    <ArrowKeys onPrevious={() => onStep(-1)} onNext={() => onStep(1)}>
+      <View
+        style={styles.indicator}
+        testID="onboarding-indicator"
+        accessibilityRole="adjustable"
+        accessibilityLabel={`Page ${page + 1} of ${count}`}
+        aria-valuemin={1}
+        aria-valuemax={count}
+        aria-valuenow={page + 1}
+        aria-valuetext={`Page ${page + 1} of ${count}`}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={(e) => onStep(e.nativeEvent.actionName === 'increment' ? 1 : -1)}
+        accessibilityLiveRegion="polite"
+        tabIndex={0}
+      >
+        {Array.from({ length: count }, (_, i) => (
+          <View
+            key={i}
+            testID={i <= page ? `onboarding-dot-${i}-on` : `onboarding-dot-${i}-off`}
+            style={[styles.dot, { backgroundColor: i <= page ? '#ffffff' : INDICATOR_OFF }]}
+          />
+        ))}
+      </View>
+    </ArrowKeys>
   );
 }
 
@@ -166,11 +192,15 @@ export function OnBoarding() {
       <View style={[styles.screen, { paddingTop: insets.top }]} testID="onboarding">
         <PagerTrack pager={pager}>
           {onboardingPages.map((items, i) => (
-            <OnboardingPage key={i} items={items} index={i} />
+            <OnboardingPage key={i} items={items} index={i} shown={i === pager.page} />
           ))}
         </PagerTrack>
         <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
-          <PageIndicator page={pager.page} count={count} />
+          <PageIndicator
+            page={pager.page}
+            count={count}
+            onStep={(by) => pager.jumpTo(Math.min(count - 1, Math.max(0, pager.page + by)))}
+          />
           <Pressable
             onPress={onAction}
             accessibilityRole="button"
@@ -202,7 +232,8 @@ const styles = StyleSheet.create({
     paddingRight: 20,
     paddingTop: 8,
   },
-  indicator: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  // As tall as a finger, so that the dots can take the focus and a screen reader's touch.
+  indicator: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 44 },
   dot: { width: 19, height: 0.7, borderRadius: 0.35 },
   button: {
     backgroundColor: BUTTON_BLUE,

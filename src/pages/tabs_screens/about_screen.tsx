@@ -125,6 +125,8 @@ function SocialButton({ link }: { link: SocialLink }) {
         accessibilityLabel={link.tooltip}
         accessibilityHint={link.url}
         testID={`social-${link.tooltip.toLowerCase()}`}
+        // Drawn at 40, pressed over 48: the row's 8 px gaps are shared between neighbours.
+        hitSlop={4}
       >
         <LinearGradient
           colors={[argb(link.gradient[0]), argb(link.gradient[1])]}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Event, Topic } from '@/models/event';
 import { API } from '@/services/api_services';
@@ -6,7 +6,6 @@ import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
 import { Nav } from '@/utils/navigation';
 
 import { _url, EventsScreen } from './events_screen';
-
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -76,6 +75,36 @@ describe('EventsScreen', () => {
       'First',
       'Second',
     ]);
+  });
+
+  it('"Try again" on the failed state asks anew and shows the loading state, then the list', async () => {
+    const requests = holdRequests();
+    await showTab();
+    await act(async () => requests[0]!.reject(new Error('offline')));
+    expect(screen.getByTestId('list-failed')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(API.getEvents).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('list-loading')).toBeOnTheScreen();
+    await act(async () => requests[1]!.resolve([anEvent('Back online')]));
+    expect(screen.getAllByTestId('event-card')).toHaveLength(1);
+  });
+
+  it('a pull asks anew and keeps the list shown until the new answer replaces it', async () => {
+    const requests = holdRequests();
+    await showTab();
+    await act(async () => requests[0]!.resolve([anEvent('Old')]));
+    const list = screen.getByTestId('events-list');
+    expect(list.props.refreshing).toBe(false);
+
+    await act(async () => list.props.onRefresh());
+    expect(API.getEvents).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('events-list').props.refreshing).toBe(true);
+    expect(screen.getByText('Old')).toBeOnTheScreen();
+
+    await act(async () => requests[1]!.resolve([anEvent('New'), anEvent('Newer')]));
+    expect(screen.getByTestId('events-list').props.refreshing).toBe(false);
+    expect(screen.getAllByTestId('event-card-title').map((t) => t.props.children)).toEqual(['New', 'Newer']);
   });
 
   it('shows the empty state for an empty list', async () => {
@@ -159,8 +188,12 @@ describe('EventItem', () => {
     expect(pushNamed.mock.calls[0]![1]).toHaveLength(2);
   });
 
-  it('carries a label for screen readers', async () => {
+  it('is a button that screen readers name by its visible texts: title, date and number of topics', async () => {
     await showOne(anEvent('Flutter Day', { topics: [talk, talk] }));
-    expect(screen.getByLabelText('Flutter Day, 05/03/2022 - 09:05 AM, 2 topics')).toBeOnTheScreen();
+    // No label of its own that would hide what is seen.
+    const card = screen.getByRole('button');
+    expect(card.props.accessibilityLabel).toBeUndefined();
+    for (const text of ['Flutter Day', '05/03/2022 - 09:05 AM', '2', 'TOPICS'])
+      expect(within(card).getByText(text)).toBeOnTheScreen();
   });
 });

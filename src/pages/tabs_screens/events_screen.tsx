@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config/settings';
@@ -6,7 +5,7 @@ import type { Event } from '@/models/event';
 import { API } from '@/services/api_services';
 import { argb, useAppTheme } from '@/ui/app_theme';
 import { EmptyListState, FailedListState, LoadingListState } from '@/ui/list_states';
-import { usePending, type Outcome } from '@/ui/use_pending';
+import { useReloadable, type Reloadable } from '@/ui/use_reloadable';
 
 import { EVENT_CARD_SPAN, EventItem } from './items/event_item';
 
@@ -18,19 +17,19 @@ export const _url = settings.apiBaseUrl + '/api/events';
  */
 export function EventsScreen() {
   const { theme } = useAppTheme();
-  const [pending] = useState(() => API.getEvents(_url));
-  const outcome = usePending(pending);
+  // Asked anew on "Try again" and on a pull; nothing is cached.
+  const list = useReloadable(() => API.getEvents(_url));
 
   return (
     <View style={[styles.tab, { backgroundColor: argb(theme.primaryColor) }]} testID="events-screen">
-      {getMainListViewUI(outcome)}
+      {getMainListViewUI(list)}
     </View>
   );
 }
 
-function getMainListViewUI(outcome: Outcome<Event[]> | null) {
+function getMainListViewUI({ outcome, refreshing, retry, refresh }: Reloadable<Event[]>) {
   if (outcome === null) return <LoadingListState />;
-  if (!outcome.ok) return <FailedListState />;
+  if (!outcome.ok) return <FailedListState onRetry={retry} />;
   if (outcome.value.length === 0) {
     return (
       <EmptyListState title="No Events Yet" message={'Stay connected, we may have \nsome events soon!'} />
@@ -51,6 +50,8 @@ function getMainListViewUI(outcome: Outcome<Event[]> | null) {
         index,
       })}
       ListFooterComponent={<View style={styles.footer} />}
+      refreshing={refreshing}
+      onRefresh={refresh}
       contentContainerStyle={styles.content}
       testID="events-list"
     />

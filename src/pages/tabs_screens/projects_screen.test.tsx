@@ -9,7 +9,6 @@ import { Nav } from '@/utils/navigation';
 
 import { _url, ProjectsScreen } from './projects_screen';
 
-
 // The smallest valid PNG header is enough for a picture that decodes.
 const PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';

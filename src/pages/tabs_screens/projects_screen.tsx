@@ -8,13 +8,17 @@ import type { Project } from '@/models/project';
 import { API } from '@/services/api_services';
 import { argb, CustomTheme, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
 import { EmptyListState, FailedListState, LoadingListState } from '@/ui/list_states';
+import { TabList } from '@/ui/tab_list';
 import { usePending, type Outcome } from '@/ui/use_pending';
+import { useReadableWidth } from '@/ui/readable_width';
 
 import { ProjectItem } from './items/project_item';
 
 export const _url = settings.apiBaseUrl + '/api/projects/';
 
 const STRIP_HEIGHT = 40;
+/** The strip's height is fixed: its one label grows only a little with the system's text size. */
+const STRIP_TEXT_SCALE = 1.3;
 /** What the top bar, the strip and the bottom bar take from the screen's height. */
 const CONTENT_INSET = 130;
 const GRID_SIDE = 16;
@@ -40,11 +44,13 @@ interface _ProjectsScreenState {
   readonly category: CategoryType;
   readonly word: string;
   readonly pending: Promise<Project[]>;
+  /** During a pull-to-refresh, the grid shown until the new answer is in. */
+  readonly previous: Outcome<Project[]> | null;
 }
 
-function request(category: CategoryType): _ProjectsScreenState {
+function request(category: CategoryType, previous: Outcome<Project[]> | null = null): _ProjectsScreenState {
   const word = categoryWord(category);
-  return { category, word, pending: API.getProjects(_url, word) };
+  return { category, word, pending: API.getProjects(_url, word), previous };
 }
 
 /** The Projects tab: a strip of categories and a two-column grid of the chosen category's projects. */
@@ -53,16 +59,29 @@ export function ProjectsScreen() {
   // The first request goes out once, when the tab is created.
   const [state, setState] = useState<_ProjectsScreenState>(() => request(CategoryType.mobile));
   // A slower answer to an earlier choice never shows under a newer one.
-  const outcome = usePending(state.pending);
+  const settled = usePending(state.pending);
+  const outcome = settled ?? state.previous;
 
   // No check for the category already chosen: a tap always asks again.
   const select = (category: CategoryType) => setState(request(category));
+  const reload = {
+    refreshing: settled === null && state.previous !== null,
+    retry: () => select(state.category),
+    refresh: () => setState(request(state.category, settled)),
+  };
 
   return (
     <View style={[styles.tab, { backgroundColor: argb(theme.primaryColor) }]} testID="projects-screen">
-      {getMainListViewUI(theme, state.category, outcome, select)}
+      {getMainListViewUI(theme, state.category, outcome, select, reload)}
     </View>
   );
+}
+
+/** "Try again" on the failed state, pull-to-refresh on the grid: both ask for the category anew. */
+interface Reload {
+  refreshing: boolean;
+  retry: () => void;
+  refresh: () => void;
 }
 
 function getMainListViewUI(
@@ -70,6 +89,7 @@ function getMainListViewUI(
   selected: CategoryType,
   outcome: Outcome<Project[]> | null,
   select: (category: CategoryType) => void,
+  reload: Reload,
 ): ReactElement {
   return (
     <>
@@ -80,14 +100,16 @@ function getMainListViewUI(
         contentContainerStyle={styles.stripContent}
         testID="projects-categories"
       >
-        {categoryTypes.map((category) => (
-          <View key={category} style={styles.stripItem}>
-            {getButtonUI(category, category === selected, theme, () => select(category))}
-            <View style={styles.divider} />
-          </View>
-        ))}
+        <TabList style={styles.stripRow} onActivate={(index) => select(categoryTypes[index]!)}>
+          {categoryTypes.map((category) => (
+            <View key={category} style={styles.stripItem}>
+              {getButtonUI(category, category === selected, theme, () => select(category))}
+              <View style={[styles.divider, { backgroundColor: argb(theme.textTheme.headline1.color) }]} />
+            </View>
+          ))}
+        </TabList>
       </ScrollView>
-      <ContentArea outcome={outcome} />
+      <ContentArea outcome={outcome} reload={reload} />
     </>
   );
 }
@@ -104,10 +126,15 @@ export function getButtonUI(
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      // Unselected categories show their icon only: the name is the label for screen readers.
+      accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
       testID={`category-${category}`}
+      // The strip is 40 high; the pressable area reaches 44 without a larger drawing.
+      hitSlop={{ top: 2, bottom: 2 }}
       style={({ pressed }) => [styles.button, pressed && styles.splash]}
     >
       <FontAwesome5
@@ -118,20 +145,26 @@ export function getButtonUI(
         color={argb(selected ? CustomTheme.blue : theme.iconColor)}
       />
       {selected && (
-        <Text style={[textStyle(theme.textTheme.headline2), styles.label]}>{label.toUpperCase()}</Text>
+        <Text
+          style={[textStyle(theme.textTheme.headline2), styles.label]}
+          maxFontSizeMultiplier={STRIP_TEXT_SCALE}
+          numberOfLines={1}
+        >
+          {label.toUpperCase()}
+        </Text>
       )}
     </Pressable>
   );
 }
 
-function ContentArea({ outcome }: { outcome: Outcome<Project[]> | null }) {
+function ContentArea({ outcome, reload }: { outcome: Outcome<Project[]> | null; reload: Reload }) {
   const { height } = useWindowDimensions();
   return (
     <View style={{ height: Math.max(0, height - CONTENT_INSET) }} testID="projects-content">
       {outcome === null ? (
         <LoadingListState />
       ) : !outcome.ok ? (
-        <FailedListState imageHeight={150} imageWidth={250} gap={50} />
+        <FailedListState imageHeight={150} imageWidth={250} gap={50} onRetry={reload.retry} />
       ) : outcome.value.length === 0 ? (
         <EmptyListState
           title="No Projects Yet"
@@ -139,14 +172,15 @@ function ContentArea({ outcome }: { outcome: Outcome<Project[]> | null }) {
           gap={50}
         />
       ) : (
-        <ProjectGrid projects={outcome.value} />
+        <ProjectGrid projects={outcome.value} reload={reload} />
       )}
     </View>
   );
 }
 
-function ProjectGrid({ projects }: { projects: Project[] }) {
-  const { width } = useWindowDimensions();
+function ProjectGrid({ projects, reload }: { projects: Project[]; reload: Reload }) {
+  // The cards' size follows the content column, not a wide window.
+  const width = useReadableWidth();
   const cellWidth = Math.max(0, (width - 2 * GRID_SIDE - COLUMN_GAP) / 2);
   const cell = { width: cellWidth, height: cellWidth / CELL_ASPECT };
   return (
@@ -166,6 +200,8 @@ function ProjectGrid({ projects }: { projects: Project[] }) {
       initialNumToRender={6}
       windowSize={5}
       testID="projects-grid"
+      refreshing={reload.refreshing}
+      onRefresh={reload.refresh}
     />
   );
 }
@@ -178,11 +214,13 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   strip: { height: STRIP_HEIGHT, flexGrow: 0 },
   stripContent: { alignItems: 'center' },
+  stripRow: { flexDirection: 'row', alignItems: 'center' },
   stripItem: { flexDirection: 'row', alignItems: 'center', height: STRIP_HEIGHT },
   button: { flexDirection: 'row', alignItems: 'center', height: STRIP_HEIGHT, paddingHorizontal: 18 },
   splash: { backgroundColor: 'rgba(255, 255, 255, 0.24)' },
   label: { marginLeft: 8 },
-  divider: { width: 1, height: STRIP_HEIGHT, backgroundColor: 'rgba(0, 0, 0, 0.26)' },
+  // The theme's foreground at a quarter strength: a faint line on either background.
+  divider: { width: 1, height: STRIP_HEIGHT, opacity: 0.26 },
   grid: { paddingTop: GRID_TOP, paddingHorizontal: GRID_SIDE, paddingBottom: GRID_BOTTOM },
   row: { columnGap: COLUMN_GAP },
   rowGap: { height: ROW_GAP },

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { settings } from '@/config/settings';
@@ -6,7 +5,7 @@ import type { Session } from '@/models/session';
 import { API } from '@/services/api_services';
 import { argb, useAppTheme } from '@/ui/app_theme';
 import { EmptyListState, FailedListState, LoadingListState } from '@/ui/list_states';
-import { usePending, type Outcome } from '@/ui/use_pending';
+import { useReloadable, type Reloadable } from '@/ui/use_reloadable';
 
 import { SESSION_CARD_SPAN, SessionItem } from './items/session_item';
 
@@ -15,19 +14,19 @@ export const _url = settings.apiBaseUrl + '/api/courses';
 /** The Sessions tab: asks for the courses once when it is created and lists them as cards. */
 export function SessionsScreen() {
   const { theme } = useAppTheme();
-  const [pending] = useState(() => API.getSessions(_url));
-  const outcome = usePending(pending);
+  // Asked anew on "Try again" and on a pull; nothing is cached.
+  const list = useReloadable(() => API.getSessions(_url));
 
   return (
     <View style={[styles.tab, { backgroundColor: argb(theme.primaryColor) }]} testID="sessions-screen">
-      {getMainListViewUI(outcome)}
+      {getMainListViewUI(list)}
     </View>
   );
 }
 
-function getMainListViewUI(outcome: Outcome<Session[]> | null) {
+function getMainListViewUI({ outcome, refreshing, retry, refresh }: Reloadable<Session[]>) {
   if (outcome === null) return <LoadingListState />;
-  if (!outcome.ok) return <FailedListState />;
+  if (!outcome.ok) return <FailedListState onRetry={retry} />;
   if (outcome.value.length === 0) {
     return (
       <EmptyListState title="No Sessions Yet" message={'Stay connected, we may have \nsome sessions soon!'} />
@@ -48,6 +47,8 @@ function getMainListViewUI(outcome: Outcome<Session[]> | null) {
       removeClippedSubviews
       getItemLayout={(_, index) => ({ length: SESSION_CARD_SPAN, offset: SESSION_CARD_SPAN * index, index })}
       ListFooterComponent={<View style={styles.footer} />}
+      refreshing={refreshing}
+      onRefresh={refresh}
       testID="sessions-list"
     />
   );

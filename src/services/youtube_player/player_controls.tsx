@@ -84,12 +84,15 @@ export function PlayerControls({ controller, onFullScreen }: Props) {
   }
 
   return (
-    <Pressable
-      style={StyleSheet.absoluteFill}
-      onPress={touched}
-      testID="player-surface"
-      accessibilityLabel={visible ? 'Hide player controls' : 'Show player controls'}
-    >
+    <View style={StyleSheet.absoluteFill}>
+      {/* The surface is a button of its own under the controls, so that no button holds another. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={touched}
+        testID="player-surface"
+        accessibilityRole="button"
+        accessibilityLabel={visible ? 'Hide player controls' : 'Show player controls'}
+      />
       {visible ? (
         <View style={styles.shade} pointerEvents="box-none">
           <View style={styles.topActions} pointerEvents="box-none">
@@ -141,7 +144,7 @@ export function PlayerControls({ controller, onFullScreen }: Props) {
           <View style={[styles.progressLinePlayed, { width: `${fraction * 100}%` }]} />
         </View>
       )}
-    </Pressable>
+    </View>
   );
 }
 

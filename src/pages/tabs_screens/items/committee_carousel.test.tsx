@@ -35,7 +35,9 @@ describe('committee carousel', () => {
 
   it('goes back from the first card to the last and on again to the first', async () => {
     const ref = createRef<CarouselRef>();
-    render(<CommitteeCarousel committees={buildCommittees()} ref={ref} />, { wrapper: GestureHandlerRootView });
+    render(<CommitteeCarousel committees={buildCommittees()} ref={ref} />, {
+      wrapper: GestureHandlerRootView,
+    });
 
     await step(ref, 'prev');
     expect(currentCard()).toBe('FR');
@@ -48,7 +50,9 @@ describe('committee carousel', () => {
 
   it('goes forward through the catalogue in order and wraps from the last card to the first', async () => {
     const ref = createRef<CarouselRef>();
-    render(<CommitteeCarousel committees={buildCommittees()} ref={ref} />, { wrapper: GestureHandlerRootView });
+    render(<CommitteeCarousel committees={buildCommittees()} ref={ref} />, {
+      wrapper: GestureHandlerRootView,
+    });
     const seen: string[] = [];
     for (let i = 0; i < 8; i += 1) {
       seen.push(currentCard());

@@ -2,8 +2,8 @@
  * The About tab's looping carousel of committee cards: the current card takes 80 % of the width,
  * its neighbours peek in at the sides at 90 % of their size.
  */
-import { useCallback, useRef, type Ref } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { StyleSheet } from 'react-native';
 import { Easing, Extrapolation, interpolate } from 'react-native-reanimated';
 import {
   Carousel,
@@ -13,6 +13,8 @@ import {
 } from 'react-native-reanimated-carousel';
 
 import type { Committee } from '@/models/committee';
+import { ArrowKeys } from '@/ui/arrow_keys';
+import { useReadableWidth } from '@/ui/readable_width';
 
 import { CommitteeItem } from './committee_item';
 
@@ -43,7 +45,7 @@ export interface CommitteeCarouselProps {
 }
 
 export function CommitteeCarousel({ committees, ref }: CommitteeCarouselProps) {
-  const { width } = useWindowDimensions();
+  const width = useReadableWidth();
   const itemWidth = Math.round(width * _viewportFraction);
   const inset = (width - itemWidth) / 2;
 
@@ -64,6 +66,13 @@ export function CommitteeCarousel({ committees, ref }: CommitteeCarouselProps) {
     [inset, itemWidth],
   );
 
+  // The card in front; only it is a Tab stop (the library hides the others from screen readers).
+  const [current, setCurrent] = useState(0);
+  // Moved by the arrow keys: the card that comes to the front takes the focus.
+  const [byKeyboard, setByKeyboard] = useState(false);
+  const own = useRef<CarouselRef>(null);
+  useImperativeHandle(ref, () => own.current as CarouselRef, []);
+
   const lastMove = useRef(0);
   const swiping = useRef(false);
   const moved = useCallback(() => {
@@ -73,8 +82,9 @@ export function CommitteeCarousel({ committees, ref }: CommitteeCarouselProps) {
     swiping.current = true;
     lastMove.current = Date.now();
   }, []);
-  const settled = useCallback(() => {
+  const settled = useCallback((index: number) => {
     swiping.current = false;
+    setCurrent(index);
   }, []);
   const canOpen = useCallback(
     () => Date.now() - lastMove.current >= (swiping.current ? _swipeStaleAfterMs : _settledAfterMs),
@@ -82,9 +92,20 @@ export function CommitteeCarousel({ committees, ref }: CommitteeCarouselProps) {
   );
 
   return (
-    <View style={styles.box} testID="committee-carousel">
+    <ArrowKeys
+      style={styles.box}
+      testID="committee-carousel"
+      onPrevious={() => {
+        setByKeyboard(true);
+        own.current?.prev();
+      }}
+      onNext={() => {
+        setByKeyboard(true);
+        own.current?.next();
+      }}
+    >
       <Carousel
-        ref={ref}
+        ref={own}
         data={committees}
         keyExtractor={(committee) => String(committee.index)}
         loop
@@ -97,9 +118,16 @@ export function CommitteeCarousel({ committees, ref }: CommitteeCarouselProps) {
         onScrollStart={swipeStarted}
         onProgressChange={moved}
         onSnapToItem={settled}
-        renderItem={({ item }) => <CommitteeItem committee={item} canOpen={canOpen} />}
+        renderItem={({ item, index }) => (
+          <CommitteeItem
+            committee={item}
+            canOpen={canOpen}
+            inFront={index === current}
+            takeFocus={byKeyboard && index === current}
+          />
+        )}
       />
-    </View>
+    </ArrowKeys>
   );
 }
 

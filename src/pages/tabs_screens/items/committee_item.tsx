@@ -1,11 +1,12 @@
 /** One committee card of the About tab's carousel, and the pictures the catalogue names. */
 import { Asset } from 'expo-asset';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import type { Committee } from '@/models/committee';
 import { launchSharedElements, SharedElement } from '@/ui/shared_element';
+import { CARD_TEXT_SCALE } from '@/ui/text_scale';
 import { Nav } from '@/utils/navigation';
 
 const _pictures: Readonly<Record<string, ImageSourcePropType>> = {
@@ -56,12 +57,21 @@ export interface CommitteeItemProps {
    * tap, but the press still sees its pointer go down and up on the card.
    */
   canOpen?: () => boolean;
+  /** The card in front of the carousel: the only one in the Tab order. */
+  inFront?: boolean;
+  /** Takes the keyboard focus on coming to the front after an arrow key. */
+  takeFocus?: boolean;
 }
 
-export function CommitteeItem({ committee, canOpen }: CommitteeItemProps) {
+export function CommitteeItem({ committee, canOpen, inFront = true, takeFocus = false }: CommitteeItemProps) {
   const picture = committeePicture(committee.image);
   const tags = committeeTags(committee);
   const opening = useRef(false);
+  const card = useRef<ComponentRef<typeof Pressable>>(null);
+
+  useEffect(() => {
+    if (takeFocus) card.current?.focus();
+  }, [takeFocus]);
 
   const open = async () => {
     // A second tap while the first is still measuring would push the screen twice.
@@ -77,10 +87,13 @@ export function CommitteeItem({ committee, canOpen }: CommitteeItemProps) {
 
   return (
     <Pressable
+      ref={card}
       style={styles.card}
       onPress={() => void open()}
       accessibilityRole="button"
       accessibilityLabel={committee.title}
+      // Cards behind the front one are out of the Tab order; the arrow keys bring them to the front.
+      tabIndex={inFront ? 0 : -1}
       testID={`committee-card-${committee.index}`}
     >
       <View style={styles.frame}>
@@ -94,7 +107,7 @@ export function CommitteeItem({ committee, canOpen }: CommitteeItemProps) {
         <LinearGradient colors={_shade} locations={[0, 0.5, 1]} style={styles.shade} pointerEvents="none" />
         <View style={styles.caption} pointerEvents="none">
           <SharedElement tag={tags.title} mode="scale" style={styles.titleBox}>
-            <Text style={styles.title} numberOfLines={1}>
+            <Text maxFontSizeMultiplier={CARD_TEXT_SCALE} style={styles.title} numberOfLines={1}>
               {committee.title + ' '}
             </Text>
           </SharedElement>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Event } from '@/models/event';
 import { argb } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
+import { CARD_TEXT_SCALE } from '@/ui/text_scale';
 import { dateLine } from '@/utils/date_time';
 import { Nav } from '@/utils/navigation';
 
@@ -24,14 +25,11 @@ const _nearWhite = argb(0xfffafafa);
 export function EventItem({ event }: { event: Event }) {
   const title = event.title ?? '';
   const when = dateLine(event.date, event.time);
-  const topics = event.topics.length;
   return (
     <Pressable
       onPress={() => Nav.pushNamed('/detailedEventScreen', [event, _location])}
+      // No label of its own: screen readers read the visible title, date and number of topics.
       accessibilityRole="button"
-      accessibilityLabel={[title, when, topics > 0 ? `${topics} ${topics === 1 ? 'topic' : 'topics'}` : '']
-        .filter((part) => part)
-        .join(', ')}
       testID="event-card"
       style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
     >
@@ -45,17 +43,33 @@ function _buildEventCard(event: Event, title: string, when: string) {
     <LinearGradient colors={_gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
       <DataImage data={event.imgURL} shape="circle" style={styles.picture} testID="event-card-picture" />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="event-card-title">
+        <Text
+          maxFontSizeMultiplier={CARD_TEXT_SCALE}
+          style={styles.title}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="event-card-title"
+        >
           {title}
         </Text>
-        <Text style={styles.date} numberOfLines={1} ellipsizeMode="tail" testID="event-card-date">
+        <Text
+          maxFontSizeMultiplier={CARD_TEXT_SCALE}
+          style={styles.date}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="event-card-date"
+        >
           {when}
         </Text>
       </View>
       {event.topics.length > 0 && (
         <View style={styles.topics} testID="event-card-topics">
-          <Text style={styles.topicCount}>{String(event.topics.length)}</Text>
-          <Text style={styles.topicWord}>{'Topics'.toUpperCase()}</Text>
+          <Text maxFontSizeMultiplier={CARD_TEXT_SCALE} style={styles.topicCount}>
+            {String(event.topics.length)}
+          </Text>
+          <Text maxFontSizeMultiplier={CARD_TEXT_SCALE} style={styles.topicWord}>
+            {'Topics'.toUpperCase()}
+          </Text>
         </View>
       )}
     </LinearGradient>

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Project } from '@/models/project';
 import { argb } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
+import { languageProps } from '@/ui/text_language';
+import { GRID_CARD_TEXT_SCALE } from '@/ui/text_scale';
 import { Nav } from '@/utils/navigation';
 import { textDirection } from '@/utils/text_direction';
 
@@ -23,7 +25,6 @@ export function ProjectItem({ project, testID }: { project: Project; testID?: st
       <Pressable
         onPress={() => Nav.pushNamed('/detailedProjectScreen', project)}
         accessibilityRole="button"
-        accessibilityLabel={title}
         testID={testID}
         style={styles.pressable}
       >
@@ -36,11 +37,18 @@ export function ProjectItem({ project, testID }: { project: Project; testID?: st
             <View style={styles.pictureSlot}>
               <DataImage data={project.imgURL ?? ''} shape="circle" style={styles.picture} />
             </View>
-            <Text style={[styles.title, { writingDirection: titleDirection }]} numberOfLines={3}>
+            <Text
+              maxFontSizeMultiplier={GRID_CARD_TEXT_SCALE}
+              {...languageProps(title)}
+              style={[styles.title, { writingDirection: titleDirection }]}
+              numberOfLines={3}
+            >
               {title}
             </Text>
           </View>
           <Text
+            maxFontSizeMultiplier={GRID_CARD_TEXT_SCALE}
+            {...languageProps(description)}
             style={[styles.description, { writingDirection: textDirection(description) }]}
             numberOfLines={2}
           >

@@ -10,6 +10,8 @@ import { API } from '@/services/api_services';
 import { openWebPage } from '@/services/web_page';
 import { useAppTheme } from '@/ui/app_theme';
 import { BouncingDots } from '@/ui/indicators/bouncing_dots';
+import { languageProps } from '@/ui/text_language';
+import { CARD_TEXT_SCALE } from '@/ui/text_scale';
 import { Nav } from '@/utils/navigation';
 import { textDirection } from '@/utils/text_direction';
 
@@ -87,7 +89,6 @@ function LoadedCard({ session, playlist }: { session: Session; playlist: PlayLis
       onPress={() => Nav.pushNamed('/detailedSessionScreen', session)}
       testID="session-card"
       accessibilityRole="button"
-      accessibilityLabel={name}
     >
       {thumbnail !== null ? (
         <Image source={{ uri: thumbnail }} style={styles.thumbnail} testID="session-card-thumbnail" />
@@ -98,6 +99,8 @@ function LoadedCard({ session, playlist }: { session: Session; playlist: PlayLis
         </View>
       )}
       <Text
+        maxFontSizeMultiplier={CARD_TEXT_SCALE}
+        {...languageProps(name)}
         style={[styles.nameText, styles.loadedName, rtl ? styles.rtl : styles.ltr]}
         numberOfLines={3}
         ellipsizeMode="tail"
@@ -107,8 +110,12 @@ function LoadedCard({ session, playlist }: { session: Session; playlist: PlayLis
       </Text>
       {videos.length > 0 ? (
         <View style={styles.count} testID="session-card-count">
-          <Text style={styles.countNumber}>{String(videos.length)}</Text>
-          <Text style={styles.countLabel}>{'Videos'.toUpperCase()}</Text>
+          <Text maxFontSizeMultiplier={CARD_TEXT_SCALE} style={styles.countNumber}>
+            {String(videos.length)}
+          </Text>
+          <Text maxFontSizeMultiplier={CARD_TEXT_SCALE} style={styles.countLabel}>
+            {'Videos'.toUpperCase()}
+          </Text>
         </View>
       ) : null}
     </Pressable>
@@ -127,13 +134,14 @@ function FallbackButton({ session }: { session: Session }) {
     >
       <View style={styles.fallbackTexts}>
         <Text
+          maxFontSizeMultiplier={CARD_TEXT_SCALE}
           style={[styles.nameText, styles.fallbackName, styles.ltr]}
           numberOfLines={3}
           ellipsizeMode="tail"
         >
           {session.name ?? ''}
         </Text>
-        <Text style={styles.fallbackMessage}>
+        <Text maxFontSizeMultiplier={CARD_TEXT_SCALE} style={styles.fallbackMessage}>
           Failed to load in-app player for this playlist, open on YouTube instead?
         </Text>
       </View>

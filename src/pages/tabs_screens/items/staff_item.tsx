@@ -4,17 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Staff } from '@/models/project';
 import { argb } from '@/ui/app_theme';
 import { DataImage } from '@/ui/data_image';
+import { languageProps } from '@/ui/text_language';
+import { staffNameLines } from '@/utils/staff_name';
 import { directionStyle } from '@/utils/text_direction';
 
 export const STAFF_CARD_WIDTH = 120;
 const PHOTO_HEIGHT = 200;
 const RADIUS = 16;
 
-/** The name as shown: its first blank becomes a line break, so the first word stands alone above the rest. */
-export function staffNameLines(name: string | null): string {
-  // A string pattern replaces the first occurrence only.
-  return (name ?? '').replace(' ', '\n');
-}
+export { staffNameLines };
 
 const _shade = ['transparent', argb(0xcc213333)] as const;
 
@@ -39,7 +37,11 @@ export function StaffItem({ staff, testID }: { staff: Staff; testID?: string }) 
           style={StyleSheet.absoluteFill}
           pointerEvents="none"
         />
-        <Text style={[styles.name, directionStyle(name)]} testID={testID && `${testID}-name`}>
+        <Text
+          {...languageProps(name)}
+          style={[styles.name, directionStyle(name)]}
+          testID={testID && `${testID}-name`}
+        >
           {staffNameLines(name)}
         </Text>
       </View>

@@ -3,6 +3,8 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 
+import { appStatusBarStyle } from '@/ui/app_bar_style';
+
 /** Light bar icons over the committee's colour. */
 export function setCommitteeBars(): void {
   setStatusBarStyle('light');
@@ -10,8 +12,8 @@ export function setCommitteeBars(): void {
   NavigationBar.setStyle('dark');
 }
 
-/** Dark bar icons again for the app's other screens. */
+/** The bar icons of the app's other screens again, to suit the theme. */
 export function restoreAppBars(): void {
-  setStatusBarStyle('dark');
-  NavigationBar.setStyle('light');
+  setStatusBarStyle(appStatusBarStyle());
+  NavigationBar.setStyle(appStatusBarStyle() === 'dark' ? 'light' : 'dark');
 }

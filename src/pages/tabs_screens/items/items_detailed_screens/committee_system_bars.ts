@@ -1,12 +1,14 @@
 // iOS and the web: only the status bar has a style (on the web the call does nothing).
 import { setStatusBarStyle } from 'expo-status-bar';
 
+import { appStatusBarStyle } from '@/ui/app_bar_style';
+
 /** Light bar icons over the committee's colour. */
 export function setCommitteeBars(): void {
   setStatusBarStyle('light');
 }
 
-/** Dark bar icons again for the app's other screens. */
+/** The bar icons of the app's other screens again, to suit the theme. */
 export function restoreAppBars(): void {
-  setStatusBarStyle('dark');
+  setStatusBarStyle(appStatusBarStyle());
 }

@@ -3,12 +3,16 @@
  * and the name fly in from the card that opened the screen, and back to it when the screen closes.
  */
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Committee } from '@/models/committee';
 import { argb } from '@/ui/app_theme';
+import { withScreenBoundary } from '@/ui/error_boundary';
+import { HiddenBackButton } from '@/ui/hidden_back_button';
+import { useInitialFocus } from '@/ui/initial_focus';
 import { returnSharedElements, SharedElement } from '@/ui/shared_element';
+import { Nav } from '@/utils/navigation';
 
 import { COMMITTEE_TRANSITION_MS, committeePicture, committeeTags } from '../committee_item';
 import { restoreAppBars, setCommitteeBars } from './committee_system_bars';
@@ -19,12 +23,14 @@ const _topGap = 30;
 // Band proportions when a committee has no picture.
 const _emptyAspectRatio = 16 / 9;
 
-export function DetailedCommitteeScreen({ committee }: { committee: Committee }) {
+function DetailedCommitteeScreenContent({ committee }: { committee: Committee }) {
   // The committee as the screen was opened with it.
   const [shown] = useState(committee);
   // Outside a navigator (a test drawing the screen alone) there is no closing to follow.
   const navigation = useContext(NavigationContext);
   const tags = committeeTags(shown);
+  const heading = useRef(null);
+  useInitialFocus(heading);
 
   useEffect(() => {
     setCommitteeBars();
@@ -46,6 +52,8 @@ export function DetailedCommitteeScreen({ committee }: { committee: Committee })
 
   return (
     <View style={[styles.page, { backgroundColor: color }]} testID="committee-detail">
+      {/* First in the focus order, before the title the screen opens on. */}
+      <HiddenBackButton testID="committee-back" />
       {shown.index !== _noGapIndex && <View style={styles.topGap} testID="committee-detail-gap" />}
       <SharedElement
         tag={tags.image}
@@ -65,7 +73,7 @@ export function DetailedCommitteeScreen({ committee }: { committee: Committee })
       </SharedElement>
       <View style={styles.body}>
         <SharedElement tag={tags.title} mode="scale" style={styles.titleBox}>
-          <Text style={styles.title} accessibilityRole="header" testID="committee-detail-title">
+          <Text ref={heading} style={styles.title} accessibilityRole="header" testID="committee-detail-title">
             {shown.title + ' '}
           </Text>
         </SharedElement>
@@ -100,3 +108,10 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   description: { color: '#ffffff', fontSize: 16 },
 });
+
+/** The screen inside its own error boundary: a render error offers "Go back" to the page beneath. */
+export const DetailedCommitteeScreen = withScreenBoundary(
+  'DetailedCommitteeScreen',
+  DetailedCommitteeScreenContent,
+  () => Nav.pop(),
+);

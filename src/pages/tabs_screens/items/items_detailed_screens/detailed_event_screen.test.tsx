@@ -171,6 +171,16 @@ describe('DetailedEventScreen', () => {
     expect(launch).toHaveBeenCalledWith('https://maps.example.org/hall', true);
   });
 
+  it('labels a location link "Open map" when no label comes with it, and shows no link without one', async () => {
+    await show(<DetailedEventScreen event={anEvent()} locationLabel="" />);
+    expect(screen.getByRole('link', { name: 'Open map' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('event-location'));
+    expect(launch).toHaveBeenCalledWith('https://maps.example.org/hall', true);
+
+    await show(<DetailedEventScreen event={anEvent({ location: '' })} locationLabel="" />);
+    expect(screen.queryByTestId('event-location')).toBeNull();
+  });
+
   it.each([
     ['its form link', 'https://forms.example.org/flutter'],
     ['an empty form link', ''],

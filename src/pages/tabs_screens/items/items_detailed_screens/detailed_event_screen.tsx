@@ -19,24 +19,22 @@ import { launchURL } from '@/services/open_url';
 import { shareEvent } from '@/services/share_event';
 import { openWebPage } from '@/services/web_page';
 import { argb, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
+import { withScreenBoundary } from '@/ui/error_boundary';
 import { DataImage } from '@/ui/data_image';
 import { DetailTopBar, TopBarAction } from '@/ui/detail_top_bar';
+import { readableColumn } from '@/ui/readable_width';
+import { languageProps } from '@/ui/text_language';
 import { dateLine } from '@/utils/date_time';
+import { feesText } from '@/utils/fees';
 import { directionStyle, withDirectionMark } from '@/utils/text_direction';
+import { Nav } from '@/utils/navigation';
 
 import { TopicItem } from '../topic_item';
 
 const LABEL_COLUMN = 130;
 const ENROLL_BLUE = argb(0xff2196f3);
 
-/**
- * The fee as shown: the price with " EGP" after it, unless the price holds an ASCII letter or a
- * comma ("Free", "1,500"), which is shown as it is.
- */
-export function feesText(price: string | null): string {
-  if (price === null) return '';
-  return /[A-Z,a-z]/.test(price) ? price : price + ' EGP';
-}
+export { feesText };
 
 interface Props {
   event: Event;
@@ -45,7 +43,10 @@ interface Props {
 }
 
 /** One event in full: picture, date, place, fee, topics and description, and the way to enrol. */
-export function DetailedEventScreen({ event, locationLabel }: Props) {
+/** The location link's text when no label comes with the event. */
+export const OPEN_MAP = 'Open map';
+
+function DetailedEventScreenContent({ event, locationLabel }: Props) {
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
   // The event as the screen was opened with it; a later redraw with another one changes nothing.
@@ -84,7 +85,11 @@ export function DetailedEventScreen({ event, locationLabel }: Props) {
         onLayout={onViewportLayout}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        contentContainerStyle={[styles.column, { paddingBottom: 60 + CALENDAR_ACTIONS_HEIGHT }]}
+        contentContainerStyle={[
+          styles.column,
+          readableColumn,
+          { paddingBottom: 60 + CALENDAR_ACTIONS_HEIGHT },
+        ]}
         testID="event-details"
       >
         <View style={styles.picture} testID="event-picture">
@@ -99,15 +104,18 @@ export function DetailedEventScreen({ event, locationLabel }: Props) {
           </Text>
         </Row>
         <Row label="Location:" theme={theme}>
-          <Pressable
-            onPress={() => launchURL(shown.location ?? '', true)}
-            accessibilityRole="link"
-            accessibilityLabel={locationLabel || 'Location'}
-            testID="event-location"
-            style={({ pressed }) => pressed && styles.pressed}
-          >
-            <Text style={value}>{locationLabel}</Text>
-          </Pressable>
+          {/* The label the cards hand over is empty: a link shows "Open map" so that there is something
+              to tap, and an event without a link has nothing tappable here. */}
+          {(shown.location ?? '') !== '' ? (
+            <Pressable
+              onPress={() => launchURL(shown.location ?? '', true)}
+              accessibilityRole="link"
+              testID="event-location"
+              style={({ pressed }) => pressed && styles.pressed}
+            >
+              <Text style={[value, styles.mapLink]}>{locationLabel || OPEN_MAP}</Text>
+            </Pressable>
+          ) : null}
         </Row>
         <Row label="Fees:" theme={theme}>
           <Text style={value} testID="event-fees">
@@ -141,6 +149,7 @@ export function DetailedEventScreen({ event, locationLabel }: Props) {
           testID="event-description"
         >
           <Text
+            {...languageProps(description)}
             selectable
             style={[value, styles.description, directionStyle(description)]}
             testID="event-description-text"
@@ -278,6 +287,7 @@ function useRevealInScroll() {
 }
 
 const styles = StyleSheet.create({
+  mapLink: { textDecorationLine: 'underline' },
   screen: { flex: 1 },
   // Room to scroll the last lines clear of the floating button (and the calendar actions under it).
   column: { paddingBottom: 60 },
@@ -311,3 +321,8 @@ const styles = StyleSheet.create({
   enrollPressed: { opacity: 0.85 },
   enrollText: { letterSpacing: 0.5 },
 });
+
+/** The screen inside its own error boundary: a render error offers "Go back" to the page beneath. */
+export const DetailedEventScreen = withScreenBoundary('DetailedEventScreen', DetailedEventScreenContent, () =>
+  Nav.pop(),
+);

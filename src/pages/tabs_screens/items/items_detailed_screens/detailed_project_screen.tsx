@@ -4,16 +4,20 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import type { Project } from '@/models/project';
 import { openWebPage } from '@/services/web_page';
 import { argb, textStyle, useAppTheme } from '@/ui/app_theme';
+import { withScreenBoundary } from '@/ui/error_boundary';
 import { DataImage } from '@/ui/data_image';
 import { DetailTopBar } from '@/ui/detail_top_bar';
+import { readableColumn } from '@/ui/readable_width';
+import { languageProps } from '@/ui/text_language';
 import { directionStyle, withDirectionMark } from '@/utils/text_direction';
+import { Nav } from '@/utils/navigation';
 
 import { StaffItem } from '../staff_item';
 
 const LABEL_COLUMN = 130;
 
 /** One project in full: picture, description, link and the members who built it. */
-export function DetailedProjectScreen({ project }: { project: Project }) {
+function DetailedProjectScreenContent({ project }: { project: Project }) {
   const { theme } = useAppTheme();
   // The project as the screen was opened with it.
   const [shown] = useState(project);
@@ -35,13 +39,14 @@ export function DetailedProjectScreen({ project }: { project: Project }) {
         backTestID="project-back"
         titleTestID="project-title"
       />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, readableColumn]}>
         <View style={styles.picture} testID="project-picture">
           {picture !== '' && <DataImage data={picture} shape="box" style={StyleSheet.absoluteFill} />}
         </View>
 
         <Text style={[label, styles.section]}>{'Description:'.toUpperCase()}</Text>
         <Text
+          {...languageProps(description)}
           selectable
           style={[value, styles.description, directionStyle(description)]}
           testID="project-description"
@@ -76,6 +81,10 @@ export function DetailedProjectScreen({ project }: { project: Project }) {
               style={styles.strip}
               contentContainerStyle={styles.stripContent}
               testID="staff-strip"
+              // A keyboard reaches and scrolls the strip; the cards themselves hold no control.
+              tabIndex={0}
+              role="group"
+              aria-label="Staff"
             />
           </>
         )}
@@ -98,3 +107,10 @@ const styles = StyleSheet.create({
   strip: { height: 240, marginTop: 12 },
   stripContent: { paddingHorizontal: 10, alignItems: 'flex-start' },
 });
+
+/** The screen inside its own error boundary: a render error offers "Go back" to the page beneath. */
+export const DetailedProjectScreen = withScreenBoundary(
+  'DetailedProjectScreen',
+  DetailedProjectScreenContent,
+  () => Nav.pop(),
+);

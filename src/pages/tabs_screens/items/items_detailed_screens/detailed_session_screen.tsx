@@ -16,9 +16,11 @@ import { API } from '@/services/api_services';
 import { type PlayerSettings, YoutubePlayerController } from '@/services/youtube_player/controller';
 import { YoutubePlayer } from '@/services/youtube_player/player';
 import { argb, textStyle, useAppTheme, type ThemeData } from '@/ui/app_theme';
+import { withScreenBoundary } from '@/ui/error_boundary';
 import { DetailTopBar } from '@/ui/detail_top_bar';
 import { PulsingCircle } from '@/ui/indicators/pulsing_circle';
 import { lockPortrait } from '@/utils/orientation_lock';
+import { Nav } from '@/utils/navigation';
 
 import { restoreSystemBars } from './session_screen_bars';
 
@@ -80,7 +82,7 @@ interface Loaded {
 }
 
 /** Plays one session's recordings: the player on top, the playlist's videos below it. */
-export function DetailedSessionScreen({ session }: { session: Session }) {
+function DetailedSessionScreenContent({ session }: { session: Session }) {
   const { theme } = useAppTheme();
   const { width, height } = useWindowDimensions();
   const [_playlist, setPlaylist] = useState<Loaded | null>(null);
@@ -222,7 +224,6 @@ function VideoRow({
       onPress={() => onChoose(video)}
       testID={`session-video-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={video.title ?? ''}
       accessibilityState={{ selected: isCurrent, disabled: isCurrent }}
     >
       <View style={styles.rowThumbnail}>
@@ -254,3 +255,10 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, marginLeft: 10, justifyContent: 'center' },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 100, backgroundColor: '#9E9E9E' },
 });
+
+/** The screen inside its own error boundary: a render error offers "Go back" to the page beneath. */
+export const DetailedSessionScreen = withScreenBoundary(
+  'DetailedSessionScreen',
+  DetailedSessionScreenContent,
+  () => Nav.pop(),
+);

@@ -1,0 +1,14 @@
+/**
+ * How far the system's text size may enlarge the texts of elements whose fixed size is part of the
+ * design. Reading texts (descriptions, About, committee texts, topics, drawer entries) have no cap.
+ * The README lists each element and its cap.
+ */
+
+/** Event cards (90 high), session cards (100 high), committee cards in the carousel: one-line texts. */
+export const CARD_TEXT_SCALE = 1.3;
+
+/** Project cards: their cells keep the grid's proportions; title and description are cut with an ellipsis. */
+export const GRID_CARD_TEXT_SCALE = 1.5;
+
+/** The home screen's title in its 56-high top bar. */
+export const HOME_TITLE_SCALE = 1.5;
