@@ -491,29 +491,29 @@ describe('routes a plugin adds later', () => {
   it('get their own methods and the rate limit; any method no route takes gets 405 unread', async () => {
     const db = prepareDatabase(path.join(h.dir, 'plugin.db'), () => {});
     const app = await buildApp({ db, rateLimitMax: 4, rateLimitBurst: 4 });
-    // As a form handler would register itself.
-    await app.register(async (forms) => {
-      forms.post('/admin/save', async (request) => ({ saved: request.body }));
-      forms.get('/admin', async () => 'form');
-    });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const base = `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}`;
     try {
+      // As a form handler would register itself.
+      await app.register(async (forms) => {
+        forms.post('/club-forms/save', async (request) => ({ saved: request.body }));
+        forms.get('/club-forms', async () => 'form');
+      });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const base = `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}`;
       const post = (p: string) =>
         fetch(`${base}${p}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: '{"a":1}',
         });
-      const saved = await post('/admin/save');
+      const saved = await post('/club-forms/save');
       expect([saved.status, await saved.json()]).toEqual([200, { saved: { a: 1 } }]);
-      const elsewhere = await post('/admin');
+      const elsewhere = await post('/club-forms');
       expect([elsewhere.status, elsewhere.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
-      expect((await fetch(`${base}/admin`)).status).toBe(200);
-      expect((await post('/admin/save')).status).toBe(200);
+      expect((await fetch(`${base}/club-forms`)).status).toBe(200);
+      expect((await post('/club-forms/save')).status).toBe(200);
       // That was four: the plugin's routes count like every other.
-      expect((await post('/admin/save')).status).toBe(429);
-      expect((await fetch(`${base}/admin`)).status).toBe(429);
+      expect((await post('/club-forms/save')).status).toBe(429);
+      expect((await fetch(`${base}/club-forms`)).status).toBe(429);
     } finally {
       await app.close();
       db.close();
