@@ -45,10 +45,7 @@ async function watchViolations(
 }
 
 test.describe('the Content-Security-Policy', () => {
-  test('allows only this server, the backend, YouTube, and the pages the web view opens', async ({
-    request,
-    baseURL,
-  }) => {
+  test('allows only this server, the backend and YouTube', async ({ request, baseURL }) => {
     const response = await request.get('/');
     expect(response.status()).toBe(200);
     const policy = parsePolicy(response.headers()['content-security-policy']);
@@ -63,19 +60,13 @@ test.describe('the Content-Security-Policy', () => {
     // The e2e build talks to this same server for the content and the YouTube stand-in.
     expect(policy.get('connect-src')).toEqual(["'self'", self]);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'https://i.ytimg.com', self]);
-    // Frames: YouTube, the club's and developers' pages from the settings, the content's forms and pages.
-    expect(policy.get('frame-src')).toEqual(
-      expect.arrayContaining([
-        'https://www.youtube.com',
-        'https://www.youtube-nocookie.com',
-        'https://www.facebook.com',
-        'https://www.instagram.com',
-        'https://www.linkedin.com',
-        'https://github.com',
-        'https://forms.example.org',
-        'https://projects.example.org',
-      ]),
-    );
+    // Frames: YouTube's player only; outside pages open in a tab of their own, so the header's size
+    // does not grow with the content's links.
+    expect(policy.get('frame-src')).toEqual([
+      "'self'",
+      'https://www.youtube.com',
+      'https://www.youtube-nocookie.com',
+    ]);
     for (const sources of policy.values()) expect(sources).not.toContain('*');
     for (const directive of ['script-src', 'connect-src', 'frame-src']) {
       expect(policy.get(directive)).not.toContain("'unsafe-inline'");

@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { buildApp } from './app';
 import { exportContentFile, importContentFile, SEED_WRITTEN_ON } from './content/content_file';
 import { CATEGORIES, type ContentFile } from './content/types';
 import { prepareDatabase } from './server';
@@ -252,7 +253,7 @@ describe('hostile requests get a 4xx, never a 500, and change nothing', () => {
     ['PATCH', 405, 'PATCH /api/events HTTP/1.1'],
     ['TRACE', 405, 'TRACE /api/events HTTP/1.1'],
     ['PROPFIND', 405, 'PROPFIND / HTTP/1.1'],
-    ['OPTIONS that is no CORS preflight', 400, 'OPTIONS /api/events HTTP/1.1'],
+    ['OPTIONS', 405, 'OPTIONS /api/events HTTP/1.1'],
     ['a method HTTP does not know', 400, 'BREW /api/events HTTP/1.1'],
     ['a cut-off percent escape', 400, 'GET /api/projects/%E0%A4%A HTTP/1.1'],
     ['a percent sign that escapes nothing', 400, 'GET /api/projects/%zz HTTP/1.1'],
@@ -474,7 +475,7 @@ describe('request logs', () => {
 
 describe('the rate limit', () => {
   it('answers 429 once a client has used its requests, and keeps /healthz open', async () => {
-    const limited = await startHarness({ rateLimitMax: 3, rateLimitWindowMs: 60_000 });
+    const limited = await startHarness({ rateLimitMax: 3, rateLimitBurst: 3, rateLimitWindowMs: 60_000 });
     try {
       const statuses = [];
       for (let i = 0; i < 5; i += 1) statuses.push((await fetch(`${limited.base}/api/courses`)).status);
@@ -482,6 +483,40 @@ describe('the rate limit', () => {
       expect((await fetch(`${limited.base}/healthz`)).status).toBe(200);
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('routes a plugin adds later', () => {
+  it('get their own methods and the rate limit; any method no route takes gets 405 unread', async () => {
+    const db = prepareDatabase(path.join(h.dir, 'plugin.db'), () => {});
+    const app = await buildApp({ db, rateLimitMax: 4, rateLimitBurst: 4 });
+    try {
+      // As a form handler would register itself.
+      await app.register(async (forms) => {
+        forms.post('/club-forms/save', async (request) => ({ saved: request.body }));
+        forms.get('/club-forms', async () => 'form');
+      });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const base = `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}`;
+      const post = (p: string) =>
+        fetch(`${base}${p}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"a":1}',
+        });
+      const saved = await post('/club-forms/save');
+      expect([saved.status, await saved.json()]).toEqual([200, { saved: { a: 1 } }]);
+      const elsewhere = await post('/club-forms');
+      expect([elsewhere.status, elsewhere.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
+      expect((await fetch(`${base}/club-forms`)).status).toBe(200);
+      expect((await post('/club-forms/save')).status).toBe(200);
+      // That was four: the plugin's routes count like every other.
+      expect((await post('/club-forms/save')).status).toBe(429);
+      expect((await fetch(`${base}/club-forms`)).status).toBe(429);
+    } finally {
+      await app.close();
+      db.close();
     }
   });
 });

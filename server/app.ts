@@ -1,6 +1,4 @@
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -15,27 +13,34 @@ import { adminPlugin } from './admin/plugin';
 import { ContentRepository } from './content/repository';
 import { ResponseCache } from './content/response_cache';
 import type { DB } from './db/database';
-import { FastPath, SharedRateStore } from './fast_path';
-import { GracefulServer } from './graceful_server';
-import { requestGuard } from './plugins/request_guard';
+import { FastPath } from './fast_path';
+import { type ConnectionLimits, DEFAULT_LIMITS, GracefulServer, openFileLimit } from './graceful_server';
+import { rateLimit, type TokenBuckets } from './plugins/rate_limit';
+import { READ_METHODS, requestGuard } from './plugins/request_guard';
 import { calendarRoutes, type CalendarSettings } from './routes/calendar';
 import { contentRoutes } from './routes/content';
 import { healthRoutes } from './routes/health';
 import { isAppPath, sendAppPage, webAppRoutes } from './routes/web_app';
 import { wellKnownRoutes } from './routes/well_known';
-import { policyForContent } from './web/csp';
+import { contentSecurityPolicy } from './web/csp';
 import { type StandinData, youtubeStandin } from './youtube/standin';
 
 export interface AppOptions {
   /** A read-only connection to the content database. */
   db: DB;
   logger?: FastifyServerOptions['logger'];
-  /** Requests per client per window; 0 turns the limit off. */
+  /** Requests per client per window, on average; 0 turns the limit off. */
   rateLimitMax?: number;
   rateLimitWindowMs?: number;
+  /** Requests a client may make at once above the average. Default: rateLimitMax / 2. */
+  rateLimitBurst?: number;
   /** max-age in seconds of the content answers; 0 makes clients revalidate (cheap, thanks to ETag). */
   cacheMaxAge?: number;
-  trustProxy?: boolean;
+  /**
+   * Which proxies to believe about the client's address (X-Forwarded-For, read from the right): a number
+   * of proxy hops in front of the service, or the proxies' addresses / CIDR ranges. False: none.
+   */
+  trustProxy?: false | number | string[];
   /** Turns on the offline YouTube stand-in with these playlists. */
   youtube?: StandinData;
   /** Origin of this server as clients reach it; by default the address it listens on. */
@@ -51,13 +56,21 @@ export interface AppOptions {
    * and is closed, so slow clients cannot hold connections open. Default 10 s.
    */
   requestTimeoutMs?: number;
+  /** A connection whose client takes no byte of its answer for this long is dropped. Default 30 s. */
+  sendTimeoutMs?: number;
+  /** An idle keep-alive connection is closed after this long. Default 5 s. */
+  keepAliveTimeoutMs?: number;
+  /** Caps on connections; the total is further held below this process's open-file limit. */
+  connections?: Partial<ConnectionLimits>;
   /** Sends the cached lists ahead of Fastify's hooks (server/fast_path.ts); on unless false. */
   fastPath?: boolean;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
-
-const ALLOWED_METHODS = 'GET, HEAD';
+export const DEFAULT_SEND_TIMEOUT_MS = 30_000;
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
+// Descriptors kept for the database, its write-ahead log, the worker and the logs.
+const RESERVED_FILES = 64;
 
 function pathOf(url: string): string {
   return url.split('?', 1)[0] ?? '';
@@ -79,13 +92,26 @@ class RequestLog extends LogController {
   }
 }
 
-/** The content service: plugins first, then routes. Nothing is listening until the caller says so. */
+/**
+ * The content service: guards first, then plugins, then routes. Nothing is listening until the caller
+ * says so. The connection caps live in the HTTP server and the rate limit and method rule in hooks of the
+ * root instance, so every route, also one a plugin registers later, is covered without code of its own.
+ */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const fileLimit = openFileLimit();
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...options.connections };
+  if (fileLimit !== undefined) {
+    limits.total = Math.max(1, Math.min(limits.total || Infinity, fileLimit - RESERVED_FILES));
+  }
+  const trustProxy = options.trustProxy ?? false;
   const fastPath = new FastPath();
-  const sharedRate = new SharedRateStore();
   const app = Fastify({
     requestTimeout,
+    connectionTimeout: options.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+    // Requests that reach an open connection while the service closes are answered, not refused.
+    return503OnClosing: false,
     serverFactory(handler, options) {
       const server = new GracefulServer(
         {
@@ -96,6 +122,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         (request, response) => {
           if (!fastPath.handle(request, response)) handler(request, response);
         },
+        limits,
+        // Behind proxies every connection comes from one of them: only the total is capped.
+        trustProxy === false,
       );
       // What Fastify sets on a server of its own making; it has filled in its defaults by now.
       const { keepAliveTimeout, connectionTimeout } = options as {
@@ -104,11 +133,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       };
       server.keepAliveTimeout = keepAliveTimeout;
       server.requestTimeout = requestTimeout;
+      // Inactivity of the socket while a request is answered: a client that reads nothing is dropped.
       server.setTimeout(connectionTimeout);
       return server;
     },
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    // A hop count believes that many addresses from the right of X-Forwarded-For, the socket's included.
+    trustProxy:
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     logController: new RequestLog(),
     // One small answer for URLs the router cannot even decode, without echoing them.
     frameworkErrors(_error, _request, reply) {
@@ -117,23 +149,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  // Any site may read the lists (CORS "*", never with credentials). The app's plain GETs need no
+  // preflight: OPTIONS is one more method this service does not offer.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+  });
+  let buckets: TokenBuckets | undefined;
+  if ((options.rateLimitMax ?? 0) > 0) {
+    const max = options.rateLimitMax!;
+    buckets = rateLimit(app, {
+      max,
+      windowMs: options.rateLimitWindowMs ?? 60_000,
+      burst: options.rateLimitBurst ?? Math.ceil(max / 2),
+    });
+  }
   requestGuard(app);
   // Node drops a CONNECT without a word unless someone listens; this service is no proxy: say so.
   app.server.on('connect', (_request, socket: Duplex) => {
     socket.end(
-      `HTTP/1.1 405 Method Not Allowed\r\nAllow: ${ALLOWED_METHODS}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+      `HTTP/1.1 405 Method Not Allowed\r\nAllow: ${READ_METHODS}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
     );
   });
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD'], credentials: false, maxAge: 86400 });
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
-  if ((options.rateLimitMax ?? 0) > 0) {
-    await app.register(rateLimit, {
-      global: true,
-      max: options.rateLimitMax,
-      timeWindow: options.rateLimitWindowMs ?? 60_000,
-      store: sharedRate.Store,
-    });
-  }
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status =
@@ -148,36 +185,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      return reply.code(405).header('Allow', ALLOWED_METHODS).send({ error: 'Method Not Allowed' });
-    }
     if (options.webDir && isAppPath(pathOf(request.url))) return sendAppPage(request, reply);
     return reply.code(404).send({ error: 'Not Found' });
   });
 
   const repository = new ContentRepository(options.db);
+  const cache = new ResponseCache(repository, options.db.name);
+  app.addHook('onClose', async () => cache.close());
+  await cache.load();
   const maxAge = options.cacheMaxAge ?? 0;
-  const cache = new ResponseCache(repository);
   const cacheControl = maxAge > 0 ? `public, max-age=${maxAge}` : 'public, no-cache';
   contentRoutes(app, { cache, cacheControl });
   // Behind a trusted proxy the client's address comes from forwarded headers; only Fastify reads those.
-  if (options.fastPath !== false && !options.trustProxy) {
-    const max = options.rateLimitMax ?? 0;
-    fastPath.enable({
-      cache,
-      cacheControl,
-      log: app.log,
-      rate:
-        max > 0 ? { shared: sharedRate, max, timeWindow: options.rateLimitWindowMs ?? 60_000 } : undefined,
-    });
+  if (options.fastPath !== false && trustProxy === false) {
+    fastPath.enable({ cache, cacheControl, log: app.log, buckets });
     app.addHook('preClose', (done) => {
       fastPath.disable();
       done();
     });
   }
-  healthRoutes(app, repository);
+  healthRoutes(app, { repository, cache });
   wellKnownRoutes(app, options.webSettings ?? process.env);
-  calendarRoutes(app, repository, {
+  calendarRoutes(app, cache, {
     ...options.calendar,
     cacheMaxAge: maxAge,
     publicUrl: () => options.publicUrl ?? listeningOrigin(app),
@@ -191,8 +220,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   if (options.webDir) {
+    const policy = contentSecurityPolicy(options.webSettings ?? process.env);
     await webAppRoutes(app, options.webDir, {
-      contentSecurityPolicy: policyForContent(repository, options.webSettings ?? process.env),
+      contentSecurityPolicy: () => policy,
     });
   }
   await app.register(adminPlugin, { db: options.db, publicUrl: options.publicUrl });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -17,15 +18,26 @@ export interface ServerConfig {
   /** Origin written into absolute links (stand-in thumbnails, the web build); by default the listening address. */
   publicUrl: string | undefined;
   youtubeStandin: boolean;
-  /** Requests per client per window; 0 turns the limit off. */
+  /** Requests per client per window, on average; 0 turns the limit off. */
   rateLimitMax: number;
   rateLimitWindowMs: number;
+  /** Requests a client may make at once above the average. */
+  rateLimitBurst: number;
   /** max-age of the API's answers in seconds; 0 makes clients revalidate every time (ETag keeps that cheap). */
   cacheMaxAge: number;
-  trustProxy: boolean;
+  /** Proxies believed about the client's address: a hop count or their addresses; false for none. */
+  trustProxy: false | number | string[];
   /** Time a client has to send a whole request, headers included; slower connections are closed. */
   requestTimeoutMs: number;
+  /** A client that takes no byte of its answer for this long is dropped. */
+  sendTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections in all, and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   logLevel: string;
+  /** Request logs as readable lines (a terminal) or as JSON (a log collector). */
+  logFormat: 'pretty' | 'json';
   /** Build the web app and serve it from this process. */
   web: boolean;
   /** A web build made elsewhere to serve as it is (no build step). */
@@ -42,6 +54,15 @@ export interface ServerConfig {
    */
   seedDay: string | undefined;
 }
+
+/**
+ * Requests per minute and burst per client address. One student touring the app makes about 45 requests
+ * in their first minute (page, bundle, fonts, lists, pictures) and a few a minute afterwards; a campus
+ * network puts hundreds of students behind one address. 15,000 a minute with 5,000 at once lets some 300
+ * students start within the same minute, while one address stays a small share of what the service answers.
+ */
+export const DEFAULT_RATE_LIMIT = 15_000;
+export const DEFAULT_RATE_BURST = 5_000;
 
 export class ConfigError extends Error {
   constructor(message: string) {
@@ -91,6 +112,41 @@ function origin(name: string, value: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function oneOf<T extends string>(name: string, value: string, allowed: readonly T[]): T {
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new ConfigError(`${name} must be one of ${allowed.join(', ')} (got ${JSON.stringify(value)})`);
+  }
+  return value as T;
+}
+
+// Names proxy-addr knows for whole ranges, besides addresses and CIDR ranges.
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** "0": no proxy; a number: that many proxy hops; otherwise proxy addresses / CIDR ranges, comma-separated. */
+function proxies(name: string, value: string): false | number | string[] {
+  const text = value.trim();
+  if (text === '' || text === '0') return false;
+  if (/^\d+$/.test(text)) return integer(name, text, 0, 16) || false;
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const ok =
+      PROXY_RANGES.includes(entry) ||
+      (family !== 0 &&
+        extra === undefined &&
+        (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))));
+    if (!ok) {
+      throw new ConfigError(
+        `${name} must be 0, a number of proxy hops (1 for one reverse proxy), or proxy addresses / CIDR ranges separated by commas (got ${JSON.stringify(value)})`,
+      );
+    }
+  }
+  return entries;
+}
+
 /**
  * Settings come from the environment (CLUB_*), and command-line flags override them.
  * Flags: --port N, --host H, --db FILE, --public-url URL, --web, --web-dir DIR, --youtube-standin, --e2e.
@@ -120,7 +176,8 @@ export function loadConfig(argv: readonly string[], env: Env = process.env): Ser
   const e2e = args.e2e ?? false;
   const publicUrl = args['public-url'] ?? env.CLUB_PUBLIC_URL;
   const webDir = args['web-dir'] ?? env.CLUB_WEB_DIR;
-  const rateLimit = env.CLUB_RATE_LIMIT ?? (e2e ? '100000' : '600');
+  const rateLimit = env.CLUB_RATE_LIMIT ?? (e2e ? '100000' : String(DEFAULT_RATE_LIMIT));
+  const rateLimitMax = integer('CLUB_RATE_LIMIT', rateLimit, 0, 10_000_000);
 
   return {
     dbPath: path.resolve(ROOT_DIR, args.db ?? env.CLUB_DB_PATH ?? 'data/club.db'),
@@ -134,22 +191,48 @@ export function loadConfig(argv: readonly string[], env: Env = process.env): Ser
     publicUrl: publicUrl ? origin('CLUB_PUBLIC_URL', publicUrl) : undefined,
     youtubeStandin:
       e2e || (args['youtube-standin'] ?? flag('CLUB_YOUTUBE_STANDIN', env.CLUB_YOUTUBE_STANDIN ?? '0')),
-    rateLimitMax: integer('CLUB_RATE_LIMIT', rateLimit, 0, 10_000_000),
+    rateLimitMax,
     rateLimitWindowMs: integer(
       'CLUB_RATE_LIMIT_WINDOW_MS',
       env.CLUB_RATE_LIMIT_WINDOW_MS ?? '60000',
       1,
       86_400_000,
     ),
+    rateLimitBurst: integer(
+      'CLUB_RATE_LIMIT_BURST',
+      env.CLUB_RATE_LIMIT_BURST ?? String(e2e ? rateLimitMax : Math.min(rateLimitMax, DEFAULT_RATE_BURST)),
+      0,
+      10_000_000,
+    ),
     cacheMaxAge: integer('CLUB_CACHE_MAX_AGE', env.CLUB_CACHE_MAX_AGE ?? '0', 0, 31_536_000),
-    trustProxy: flag('CLUB_TRUST_PROXY', env.CLUB_TRUST_PROXY ?? '0'),
+    trustProxy: proxies('CLUB_TRUST_PROXY', env.CLUB_TRUST_PROXY ?? '0'),
     requestTimeoutMs: integer(
       'CLUB_REQUEST_TIMEOUT_MS',
       env.CLUB_REQUEST_TIMEOUT_MS ?? '10000',
       100,
       600_000,
     ),
-    logLevel: env.CLUB_LOG_LEVEL ?? (e2e ? 'warn' : 'info'),
+    sendTimeoutMs: integer('CLUB_SEND_TIMEOUT_MS', env.CLUB_SEND_TIMEOUT_MS ?? '30000', 100, 600_000),
+    keepAliveTimeoutMs: integer(
+      'CLUB_KEEP_ALIVE_TIMEOUT_MS',
+      env.CLUB_KEEP_ALIVE_TIMEOUT_MS ?? '5000',
+      100,
+      600_000,
+    ),
+    maxConnections: integer('CLUB_MAX_CONNECTIONS', env.CLUB_MAX_CONNECTIONS ?? '8192', 1, 1_000_000),
+    maxConnectionsPerAddress: integer(
+      'CLUB_MAX_CONNECTIONS_PER_ADDRESS',
+      env.CLUB_MAX_CONNECTIONS_PER_ADDRESS ?? '256',
+      0,
+      1_000_000,
+    ),
+    logLevel: oneOf('CLUB_LOG_LEVEL', env.CLUB_LOG_LEVEL ?? (e2e ? 'warn' : 'info'), LOG_LEVELS),
+    logFormat: oneOf(
+      'CLUB_LOG_FORMAT',
+      env.CLUB_LOG_FORMAT ??
+        (process.stdout.isTTY && env.NODE_ENV !== 'production' && !e2e ? 'pretty' : 'json'),
+      ['pretty', 'json'] as const,
+    ),
     web: e2e || (args.web ?? false),
     webDir: webDir ? path.resolve(ROOT_DIR, webDir) : undefined,
     e2e,

@@ -21,7 +21,7 @@ function get(
 }
 
 // What may differ between two answers given at different moments.
-const MOMENTARY = ['date', 'x-ratelimit-remaining', 'x-ratelimit-reset'];
+const MOMENTARY = ['date'];
 
 function comparable(answer: Awaited<ReturnType<typeof get>>) {
   const headers = Object.fromEntries(Object.entries(answer.headers).filter(([k]) => !MOMENTARY.includes(k)));
@@ -62,7 +62,6 @@ describe('cached lists sent ahead of Fastify', () => {
       get(`${framework.base}${path}`, sent),
     ]);
     expect(comparable(ours)).toEqual(comparable(theirs));
-    expect(ours.headers['x-ratelimit-remaining']).toBeDefined();
   });
 
   it('writes one request line per answer, with the path and status', async () => {
@@ -78,7 +77,7 @@ describe('cached lists sent ahead of Fastify', () => {
 
 describe('the rate limit, with cached lists sent ahead of Fastify', () => {
   it('counts the requests of both paths in one place, and Fastify answers 429 past the limit', async () => {
-    const limited = await startHarness({ rateLimitMax: 4, rateLimitWindowMs: 60_000 });
+    const limited = await startHarness({ rateLimitMax: 4, rateLimitBurst: 4, rateLimitWindowMs: 60_000 });
     try {
       // A query string takes the request through Fastify; the bare path takes the fast one.
       const paths = ['/api/courses', '/api/courses?via=fastify', '/api/courses', '/api/courses?via=fastify'];

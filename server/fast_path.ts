@@ -7,76 +7,43 @@
 // sure of, goes on to Fastify untouched.
 //
 // Kept the same as the Fastify route: the request guard's decision (same function), the rate limit's
-// count (the plugin's own store, same key and window; an over-limit request is handed back uncounted,
-// so the plugin counts it and answers 429), the CORS header of `origin: '*'`, ETag and If-None-Match,
-// the encoding negotiation, Cache-Control and Vary, and one log line per request.
+// count (the limiter's own token buckets, keyed by the same client address; a request over the limit
+// is handed back without taking a token, so the limiter's hook answers it with 429), the CORS header,
+// ETag and If-None-Match, the encoding negotiation, Cache-Control and Vary, and one log line per request.
 import { Negotiator } from '@fastify/accept-negotiator';
-import { normalizeIP, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import type { CachedBody, Encoding, ResponseCache } from './content/response_cache';
+import type { TokenBuckets } from './plugins/rate_limit';
 import { guardRefusal } from './plugins/request_guard';
 import { matchesETag } from './routes/content';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const PROJECTS = '/api/projects/';
 
-interface StoreAnswer {
-  current: number;
-  ttl: number;
-}
-type StoreCallback = (error: Error | null, answer: StoreAnswer) => void;
-
-/** The part of @fastify/rate-limit's LocalStore used here (it calls back at once). */
-interface LocalStore {
-  incr(key: string, callback: StoreCallback, timeWindow: number, max: number): void;
-  decr(key: string, callback: StoreCallback, timeWindow: number, max: number): void;
-}
-
-// The plugin's in-memory store; it ships no types of its own for it.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const LocalStoreClass = require('@fastify/rate-limit/store/LocalStore') as new (
-  continueExceeding: boolean,
-  exponentialBackoff: boolean,
-  cache?: number,
-) => LocalStore;
-
-/**
- * The rate limit plugin's store, made through the plugin's `store` option so the fast path counts in
- * the very same place as the plugin.
- */
-export class SharedRateStore {
-  store: LocalStore | undefined;
-
-  /** For the plugin's `store` option: the plugin constructs it with its settings. */
-  get Store(): FastifyRateLimitStoreCtor {
-    const shared = this;
-    // The plugin hands the store its whole settings; these two are the ones its LocalStore takes.
-    return function Store(params: { continueExceeding?: boolean; exponentialBackoff?: boolean }) {
-      const store = new LocalStoreClass(params.continueExceeding ?? false, params.exponentialBackoff ?? false);
-      shared.store = store;
-      return store;
-    } as unknown as FastifyRateLimitStoreCtor;
-  }
-}
-
 export interface FastPathOptions {
   cache: ResponseCache;
   cacheControl: string;
   log: FastifyBaseLogger;
-  /** The limit as the plugin applies it; absent when there is none. */
-  rate?: { shared: SharedRateStore; max: number; timeWindow: number };
+  /** The rate limit's buckets; absent when there is no limit. */
+  buckets?: TokenBuckets;
 }
 
 /** Which cached answer a path names, or undefined for any other (those go to Fastify). */
 function entryFor(cache: ResponseCache, url: string): CachedBody | undefined {
-  if (url === '/api/events') return cache.events();
-  if (url === '/api/courses') return cache.courses();
-  if (url.startsWith(PROJECTS) && url.length > PROJECTS.length) {
-    const category = url.slice(PROJECTS.length);
-    // Plain words only: anything encoded or nested is Fastify's to route.
-    if (/^[A-Za-z0-9_-]+$/.test(category)) return cache.projects(category);
+  // Answers being built, or a list that could not be read, are Fastify's to wait for or to refuse.
+  if (!cache.isCurrent()) return undefined;
+  try {
+    if (url === '/api/events') return cache.events();
+    if (url === '/api/courses') return cache.courses();
+    if (url.startsWith(PROJECTS) && url.length > PROJECTS.length) {
+      const category = url.slice(PROJECTS.length);
+      // Plain words only: anything encoded or nested is Fastify's to route.
+      if (/^[A-Za-z0-9_-]+$/.test(category)) return cache.projects(category);
+    }
+  } catch {
+    return undefined;
   }
   return undefined;
 }
@@ -104,23 +71,23 @@ export class FastPath {
     const options = this.options;
     if (!options || request.method !== 'GET') return false;
     const url = request.url ?? '';
-    if (guardRefusal(url, 'GET', request.headers) !== null) return false;
+    if (guardRefusal(url, 'GET', request.headers, request.rawHeaders) !== null) return false;
     const entry = entryFor(options.cache, url);
     if (!entry) return false;
     const started = process.hrtime.bigint();
 
-    const headers: OutgoingHttpHeaders = { 'access-control-allow-origin': '*' };
-    if (options.rate) {
-      const counted = this.count(request, options.rate);
-      if (!counted) return false;
-      headers['x-ratelimit-limit'] = options.rate.max;
-      headers['x-ratelimit-remaining'] = counted.remaining;
-      headers['x-ratelimit-reset'] = counted.reset;
+    if (options.buckets) {
+      // Fastify's address of the client, as no proxy is trusted: the socket's.
+      const address = request.socket.remoteAddress;
+      if (!address || options.buckets.take(address, Date.now()) > 0) return false;
     }
-    headers.etag = entry.etag;
-    headers['cache-control'] = options.cacheControl;
-    headers.vary = 'Accept-Encoding';
-    headers['content-type'] = JSON_TYPE;
+    const headers: OutgoingHttpHeaders = {
+      'access-control-allow-origin': '*',
+      etag: entry.etag,
+      'cache-control': options.cacheControl,
+      vary: 'Accept-Encoding',
+      'content-type': JSON_TYPE,
+    };
 
     let status = 200;
     let body: Buffer | undefined;
@@ -151,24 +118,5 @@ export class FastPath {
       });
     }
     return true;
-  }
-
-  /** Counts the request in the plugin's store; undefined when over the limit (then not counted). */
-  private count(
-    request: IncomingMessage,
-    rate: NonNullable<FastPathOptions['rate']>,
-  ): { remaining: number; reset: number } | undefined {
-    const store = rate.shared.store;
-    const address = request.socket.remoteAddress;
-    if (!store || !address) return undefined;
-    const key = normalizeIP(address);
-    let answer: StoreAnswer | undefined;
-    store.incr(key, (error, result) => (answer = error ? undefined : result), rate.timeWindow, rate.max);
-    if (!answer) return undefined;
-    if (answer.current > rate.max) {
-      store.decr(key, () => undefined, rate.timeWindow, rate.max);
-      return undefined;
-    }
-    return { remaining: Math.max(0, rate.max - answer.current), reset: Math.ceil(answer.ttl / 1000) };
   }
 }

@@ -1,41 +1,148 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
+export interface ConnectionLimits {
+  /** Open connections from one address; beyond it, new ones get 503 and are closed. 0: no cap. */
+  perAddress: number;
+  /** Open connections in all. */
+  total: number;
+  /** Requests one connection may have waiting for their answers; a client that pipelines more is dropped. */
+  pipelined: number;
+  /** Time an idle connection of a closing server is kept open for a request already on its way. */
+  closingGraceMs: number;
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  perAddress: 256,
+  total: 8192,
+  pipelined: 16,
+  closingGraceMs: 1000,
+};
+
+/** The soft limit of open files of this process (Linux), or undefined where it cannot be read. */
+export function openFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Written to a connection refused for its number: a short answer, then the connection goes.
+const BUSY =
+  'HTTP/1.1 503 Service Unavailable\r\nRetry-After: 5\r\nContent-Type: application/json; charset=utf-8\r\n' +
+  'Content-Length: 33\r\nConnection: close\r\n\r\n{"error":"Too Many Connections"}\n';
+
+interface Connection {
+  address: string;
+  /** Answers still owed on this connection, in order. */
+  answering: http.ServerResponse[];
+}
+
 /**
- * An HTTP server whose close lets every answer reach its client whole.
+ * The service's HTTP server: it caps connections per address and in all (so that no client can take
+ * every file descriptor), drops a connection that pipelines requests without reading their answers, and
+ * closes so that every answer reaches its client whole.
  *
- * Node's own close destroys each connection whose answer has been handed over, which drops what still
- * waits in the socket's buffer (a large list on a slow link), and leaves a connection whose answer ends
- * after the close began open for the whole keep-alive time. Here a connection is ended once its answers
- * are out: what is queued is sent first, then the socket goes.
+ * On close, Node's own server destroys each connection whose answer has been handed over, which drops
+ * what still waits in the socket's buffer (a large list on a slow link), and leaves a connection whose
+ * answer ends after the close began open for the whole keep-alive time. Here every answer written once
+ * closing has begun says `Connection: close`, a connection is ended once its answers are out, and an idle
+ * one is given a moment for a request that may already be on its way.
  */
 export class GracefulServer extends http.Server {
-  /** Each open connection, with the number of its requests still being answered. */
-  private readonly _answering = new Map<Socket, number>();
-  private _closing = false;
+  private readonly open = new Map<Socket, Connection>();
+  private readonly perAddress = new Map<string, number>();
+  private closing = false;
 
-  constructor(options: http.ServerOptions, handler: http.RequestListener) {
-    super(options, handler);
-    this.on('connection', (socket: Socket) => {
-      this._answering.set(socket, 0);
-      socket.once('close', () => this._answering.delete(socket));
+  constructor(
+    options: http.ServerOptions,
+    handler: http.RequestListener,
+    private readonly limits: ConnectionLimits = DEFAULT_LIMITS,
+    private readonly countPerAddress = true,
+  ) {
+    super(options, (request, response) => this.answer(request, response, handler));
+  }
+
+  // Ahead of Node's own listener: a refused connection never gets a parser, so what it sends is not read.
+  override emit(event: string | symbol, ...args: unknown[]): boolean {
+    const emit = super.emit.bind(this) as (event: string | symbol, ...args: any[]) => boolean;
+    if (event === 'connection' && !this.admit(args[0] as Socket)) return false;
+    return emit(event, ...args);
+  }
+
+  private admit(socket: Socket): boolean {
+    const address = socket.remoteAddress ?? '';
+    const fromAddress = (this.perAddress.get(address) ?? 0) + 1;
+    if (
+      (this.limits.total > 0 && this.open.size >= this.limits.total) ||
+      (this.countPerAddress && this.limits.perAddress > 0 && fromAddress > this.limits.perAddress)
+    ) {
+      socket.on('error', () => {});
+      socket.end(BUSY);
+      // Whatever the client sends meanwhile is not read; the socket goes after a short while at most.
+      socket.setTimeout(1000, () => socket.destroy());
+      return false;
+    }
+    this.perAddress.set(address, fromAddress);
+    this.open.set(socket, { address, answering: [] });
+    socket.once('close', () => {
+      this.open.delete(socket);
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
     });
-    this.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
-      const socket = request.socket;
-      this._answering.set(socket, (this._answering.get(socket) ?? 0) + 1);
-      response.once('close', () => {
-        const open = this._answering.get(socket);
-        if (open === undefined) return;
-        this._answering.set(socket, open - 1);
-        if (this._closing && open === 1) endGently(socket);
-      });
+    return true;
+  }
+
+  private answer(
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    handler: http.RequestListener,
+  ): void {
+    const socket = request.socket;
+    const connection = this.open.get(socket);
+    // Requests parsed from the same read as the one that got the connection dropped.
+    if (!connection || socket.destroyed) return;
+    if (connection.answering.length >= this.limits.pipelined) {
+      // Browsers do not pipeline; a client that sends this many without reading only wants memory.
+      // One read holds thousands of such requests, and the parser would make a request and an answer
+      // of each before the socket goes: the next one it finds is taken for a protocol switch instead,
+      // which ends the parsing of that read (Node's parser stops at a switch and leaves the rest).
+      const parser = (socket as Socket & { parser?: { onIncoming?: () => number } }).parser;
+      if (parser) parser.onIncoming = () => 2;
+      socket.destroy();
+      return;
+    }
+    connection.answering.push(response);
+    if (this.closing) response.setHeader('Connection', 'close');
+    response.once('close', () => {
+      const at = connection.answering.indexOf(response);
+      if (at >= 0) connection.answering.splice(at, 1);
+      if (this.closing && connection.answering.length === 0) endGently(socket);
     });
+    handler(request, response);
   }
 
   /** Called by close(): ends the connections with nothing left to answer, and the others as they finish. */
   override closeIdleConnections(): void {
-    this._closing = true;
-    for (const [socket, open] of this._answering) if (open === 0) endGently(socket);
+    this.closing = true;
+    for (const [socket, connection] of this.open) {
+      // Answers not begun yet tell their clients not to send more on this connection.
+      for (const response of connection.answering) {
+        if (!response.headersSent) response.setHeader('Connection', 'close');
+      }
+      if (connection.answering.length === 0) {
+        // A keep-alive client may have sent its next request already: answer it rather than drop it.
+        const timer = setTimeout(() => {
+          if (connection.answering.length === 0) endGently(socket);
+        }, this.limits.closingGraceMs);
+        timer.unref();
+        socket.once('close', () => clearTimeout(timer));
+      }
+    }
   }
 }
 

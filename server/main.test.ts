@@ -92,6 +92,46 @@ describe('the server process', () => {
     }
   }, 30_000);
 
+  it.each([
+    ['pretty', /^\[\d\d:\d\d:\d\d\] INFO: GET \/api\/courses 200 \d+ ms$/m],
+    ['json', /^\{"level":30,.*"method":"GET","path":"\/api\/courses","status":200,.*"msg":"request"\}$/m],
+  ])(
+    'starts with a short account of what it uses, and logs requests as %s lines',
+    async (format, line) => {
+      const db = path.join(dir, 'club.db');
+      const child = spawn(TSX, ['server/main.ts', '--port', '0', '--db', db], {
+        cwd: ROOT,
+        env: { ...process.env, CLUB_LOG_LEVEL: 'info', CLUB_LOG_FORMAT: format, NO_COLOR: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout!.on('data', (chunk) => (output += chunk));
+      child.stderr!.on('data', (chunk) => (output += chunk));
+      try {
+        const [, url] = await waitForLine(child, /ZELT Corvan API at (http:\/\/127\.0\.0\.1:\d+)\n/);
+        // The listening line is a log line, so it may come before or after the address.
+        const start = output
+          .trim()
+          .split('\n')
+          .filter((l) => !l.includes('listening at'));
+        expect(start[0]).toBe(`Database: ${db} (empty: the seed content was loaded)`);
+        expect(start.at(-1)).toBe(`ZELT Corvan API at ${url}`);
+        // The database and the address: nothing else.
+        expect(start).toHaveLength(2);
+        await fetch(`${url}/api/courses?key=secret`);
+        for (let i = 0; i < 50 && !line.test(output); i++) await new Promise((r) => setTimeout(r, 100));
+        expect(output).toMatch(line);
+        expect(output).not.toContain('secret');
+        const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+        child.kill('SIGTERM');
+        expect(await exited).toBe(0);
+      } finally {
+        child.kill('SIGKILL');
+      }
+    },
+    30_000,
+  );
+
   it('refuses a malformed setting with a message naming it', () => {
     const run = spawnSync(TSX, ['server/main.ts'], {
       cwd: ROOT,

@@ -39,9 +39,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  // An operator's mistake gets one line that says what to change; anything else, the whole story.
   if (error instanceof ConfigError) console.error(`Setting refused: ${error.message}`);
-  else if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
-    console.error(`That address is in use: ${(error as Error).message}`);
   else console.error(error);
   process.exit(1);
 });

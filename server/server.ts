@@ -1,13 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pretty from 'pino-pretty';
 
 import { dayInZone } from '../src/services/calendar/zone';
 import { buildApp, listeningOrigin } from './app';
-import { DEMO_YOUTUBE_KEY, ROOT_DIR, type ServerConfig } from './config';
+import { ConfigError, DEMO_YOUTUBE_KEY, ROOT_DIR, type ServerConfig } from './config';
 import { seedIfNeverLoaded } from './content/content_file';
-import { type DB, openForWriting, openReadOnly } from './db/database';
+import { databaseProblem, type DB, openForWriting, openReadOnly } from './db/database';
 import { serviceLogger } from './logging';
 import { ensureWebBuild } from './web/build';
 import { loadStandinData } from './youtube/standin';
@@ -37,12 +39,59 @@ export function prepareDatabase(
   const writer = openForWriting(dbPath);
   try {
     const day = seed.day ?? dayInZone(new Date(), seed.timeZone ?? 'Africa/Cairo');
-    if (seedIfNeverLoaded(writer, day)) log(`Loaded the seed content into ${dbPath}.`);
+    if (seedIfNeverLoaded(writer, day)) log('seed content loaded');
     // Opened before the writer closes, so the WAL files the reader needs are still in place.
     return openReadOnly(dbPath);
   } finally {
     writer.close();
   }
+}
+
+/** Listens on host:port for a moment, so that a wrong address or a taken port is told before anything is written. */
+function checkAddress(host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) => reject(addressProblem(host, port, error)));
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
+export function addressProblem(host: string, port: number, error: NodeJS.ErrnoException): Error {
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return new ConfigError(
+        `port ${port} on ${host} is taken by another program: stop it, or choose another port with CLUB_PORT (e.g. CLUB_PORT=${port + 1}) or --port.`,
+      );
+    case 'EACCES':
+      return new ConfigError(
+        `port ${port} needs administrator rights on this system: choose a port above 1023 with CLUB_PORT or --port.`,
+      );
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_FAIL':
+    case 'EINVAL':
+      return new ConfigError(
+        `CLUB_HOST (--host) ${JSON.stringify(host)} is not an address of this machine: use 127.0.0.1 (this machine only), 0.0.0.0 (every network) or one of its own addresses.`,
+      );
+    default:
+      return error;
+  }
+}
+
+/** Request logs: readable lines in a terminal, JSON lines for a log collector. */
+function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+  if (config.logFormat === 'json') return serviceLogger(config.logLevel);
+  const stream = pretty({
+    colorize: process.stdout.isTTY === true,
+    translateTime: 'HH:MM:ss',
+    ignore: 'pid,hostname,reqId,method,path,status,ms',
+    messageFormat: (log, messageKey) =>
+      log.method
+        ? `${String(log.method)} ${String(log.path)} ${String(log.status)} ${String(log.ms)} ms`
+        : String(log[messageKey]),
+  });
+  return { level: config.logLevel, stream };
 }
 
 function displayHost(host: string): string {
@@ -90,7 +139,30 @@ export async function startServer(
   let db: DB | undefined;
   let app: FastifyInstance | undefined;
   try {
-    db = prepareDatabase(dbPath, log, { day: config.seedDay, timeZone: config.timeZone });
+    // Every setting is checked before the database is touched: a wrong one leaves nothing behind.
+    if (config.webDir && !fs.existsSync(path.join(config.webDir, 'index.html'))) {
+      throw new ConfigError(
+        `CLUB_WEB_DIR (--web-dir) ${config.webDir} holds no web build (index.html missing): run expo export into it, or use --web.`,
+      );
+    }
+    await checkAddress(config.host, config.port);
+    try {
+      let seeded = false;
+      db = prepareDatabase(dbPath, () => (seeded = true), {
+        day: config.seedDay,
+        timeZone: config.timeZone,
+      });
+      const relative = path.relative(process.cwd(), dbPath);
+      const shown = config.e2e
+        ? 'a fresh seeded copy for this run'
+        : relative && !relative.startsWith('..')
+          ? relative
+          : dbPath;
+      log(`Database: ${shown}${seeded && !config.e2e ? ' (empty: the seed content was loaded)' : ''}`);
+    } catch (error) {
+      const problem = databaseProblem(dbPath, error);
+      throw problem ? new ConfigError(problem) : error;
+    }
 
     const configuredUrl =
       config.publicUrl ??
@@ -105,29 +177,33 @@ export async function startServer(
       webSettings = webBuildSettings(config, configuredUrl);
       webDir = await ensureWebBuild({ outDir, settings: webSettings, log });
     }
-    if (webDir && !fs.existsSync(path.join(webDir, 'index.html'))) {
-      throw new Error(`${webDir} holds no web build (index.html missing)`);
-    }
-
     app = await buildApp({
       db,
-      logger: serviceLogger(config.logLevel),
+      logger: loggerOptions(config),
       rateLimitMax: config.rateLimitMax,
       rateLimitWindowMs: config.rateLimitWindowMs,
+      rateLimitBurst: config.rateLimitBurst,
       cacheMaxAge: config.cacheMaxAge,
       trustProxy: config.trustProxy,
       requestTimeoutMs: config.requestTimeoutMs,
+      sendTimeoutMs: config.sendTimeoutMs,
+      keepAliveTimeoutMs: config.keepAliveTimeoutMs,
+      connections: { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress },
       youtube: config.youtubeStandin ? loadStandinData() : undefined,
       publicUrl: config.publicUrl,
       calendar: { timeZone: config.timeZone, eventMinutes: config.eventMinutes },
       webDir,
       webSettings,
     });
-    await app.listen({
-      host: config.host,
-      port: config.port,
-      listenTextResolver: (address) => `listening at ${address}`,
-    });
+    try {
+      await app.listen({
+        host: config.host,
+        port: config.port,
+        listenTextResolver: (address) => `listening at ${address}`,
+      });
+    } catch (error) {
+      throw addressProblem(config.host, config.port, error as NodeJS.ErrnoException);
+    }
   } catch (error) {
     await app?.close();
     db?.close();

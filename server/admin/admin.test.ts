@@ -175,7 +175,7 @@ describe('admin routes refuse a request', () => {
 
 describe('sign-in', () => {
   test('a wrong name and a wrong password get the same answer, the next try waits, and nothing is logged', async () => {
-    const proxied = await startHarness({ trustProxy: true });
+    const proxied = await startHarness({ trustProxy: 1 });
     try {
       await new Accounts(proxied.writer()).add('alice', PASSWORD);
       await signInFaults(proxied);

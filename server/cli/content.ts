@@ -4,7 +4,7 @@ import { ConfigError, ROOT_DIR } from '../config';
 import { ContentFileError, exportContentFile, importContentFile } from '../content/content_file';
 import { AccountError, Accounts, checkPasswordRules, MIN_PASSWORD_LENGTH } from '../admin/accounts';
 import { readPassword } from '../admin/password_prompt';
-import { type DB, openForWriting } from '../db/database';
+import { databaseProblem, type DB, openForWriting } from '../db/database';
 
 const USAGE = `Usage: npm run content -- import FILE.json | export FILE.json [--db FILE]
        npm run content -- editor add NAME | remove NAME | list | password NAME [--db FILE]
@@ -94,7 +94,13 @@ async function main(): Promise<number> {
     console.error((error as Error).message);
     return 2;
   }
-  const db = openForWriting(options.db);
+  let db;
+  try {
+    db = openForWriting(options.db);
+  } catch (error) {
+    console.error(databaseProblem(options.db, error) ?? (error as Error).message);
+    return 1;
+  }
   try {
     if (options.command === 'editor') return await editor(db, options);
     if (options.command === 'import') {
@@ -120,6 +126,21 @@ async function main(): Promise<number> {
     }
     if ((error as { code?: string }).code === 'SQLITE_BUSY') {
       console.error('Import refused, the content is unchanged: another change is being written. Try again.');
+      return 1;
+    }
+    const code = (error as NodeJS.ErrnoException).code;
+    if (
+      options.command === 'export' &&
+      (code === 'ENOSPC' || code === 'EDQUOT' || code === 'EACCES' || code === 'ENOENT' || code === 'EROFS')
+    ) {
+      console.error(`Export failed, ${options.file} was not written: ${(error as Error).message}`);
+      return 1;
+    }
+    const problem = databaseProblem(options.db, error);
+    if (problem) {
+      console.error(
+        `${options.command === 'import' ? 'Import failed, the content is unchanged' : 'Export failed'}: ${problem}`,
+      );
       return 1;
     }
     throw error;

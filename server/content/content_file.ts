@@ -55,8 +55,9 @@ export function readContentFile(file: string): ContentFile {
   }
   let text: string;
   try {
-    // Strict: a damaged byte must refuse the file, not slip in as a replacement character.
-    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    // Strict: a damaged byte must refuse the file, not slip in as a replacement character. A leading
+    // byte-order mark (some editors write one) is dropped.
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     throw new ContentFileError(file, ['is not UTF-8 text (damaged or in another encoding)']);
   }
@@ -83,8 +84,14 @@ export function exportContentFile(db: DB, file: string): ContentFile {
   const content = new ContentRepository(db).exportAll();
   // Write beside the target and rename, so an interrupted export never leaves half a file.
   const temporary = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(temporary, `${JSON.stringify(content, null, 2)}\n`);
-  fs.renameSync(temporary, file);
+  try {
+    fs.writeFileSync(temporary, `${JSON.stringify(content, null, 2)}\n`);
+    fs.renameSync(temporary, file);
+  } catch (error) {
+    // A full disk or a vanished folder: what was written of the copy is of no use to anyone.
+    fs.rmSync(temporary, { force: true });
+    throw error;
+  }
   return content;
 }
 

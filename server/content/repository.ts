@@ -87,17 +87,6 @@ export class ContentRepository {
     return this.statement('SELECT word FROM categories ORDER BY position').pluck().all() as string[];
   }
 
-  /** Every link the app opens in its web view: registration forms, course playlists, project pages. */
-  pageLinks(): string[] {
-    return this.statement(
-      `SELECT form_link FROM events WHERE form_link IS NOT NULL
-       UNION SELECT course_link FROM courses WHERE course_link IS NOT NULL
-       UNION SELECT project_link FROM projects WHERE project_link IS NOT NULL`,
-    )
-      .pluck()
-      .all() as string[];
-  }
-
   /** When the content on hand was loaded (ISO 8601), or null before the first load. */
   lastImportedAt(): string | null {
     return (this.statement('SELECT imported_at FROM imports ORDER BY id DESC LIMIT 1').pluck().get() ??
@@ -110,8 +99,37 @@ export class ContentRepository {
   }
 
   /** Several statements read as one snapshot, so an import committed between them cannot mix in. */
+  snapshot<T>(fn: () => T): T {
+    if (this.db.inTransaction) return fn();
+    this.statement('BEGIN DEFERRED').run();
+    try {
+      return fn();
+    } finally {
+      // Nothing was written: ending the read can't lose anything, also when a damaged page failed it.
+      if (this.db.inTransaction) {
+        try {
+          this.statement('COMMIT').run();
+        } catch {
+          if (this.db.inTransaction) this.statement('ROLLBACK').run();
+        }
+      }
+    }
+  }
+
   private read<T>(fn: () => T): T {
-    return this.db.transaction(fn).deferred();
+    return this.snapshot(fn);
+  }
+
+  /** Bytes the database's pages take, as this connection sees it. */
+  fileSize(): number {
+    const pages = this.statement('PRAGMA page_count').pluck().get() as number;
+    const size = this.statement('PRAGMA page_size').pluck().get() as number;
+    return pages * size;
+  }
+
+  /** SQLite's check of every page of the file: "ok", or one line per problem found. */
+  quickCheck(): string[] {
+    return this.statement('PRAGMA quick_check').pluck().all() as string[];
   }
 
   events(): EventRecord[] {

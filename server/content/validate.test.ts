@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { validateContent } from './validate';
 
 const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]).toString('base64')}`;
@@ -171,6 +174,23 @@ describe('validateContent', () => {
     ],
   ])('refuses %s, naming the record and the field', (_name, input, message) => {
     expect(faults(input)).toEqual(expect.arrayContaining([expect.stringContaining(message)]));
+  });
+
+  it('accepts a course link without list= (the app shows its fallback card), as the README says', () => {
+    const link = 'https://www.youtube.com/@zeltcorvan/videos';
+    const result = validateContent(file({ courses: [{ id: 'c1', name: 'Java', courseLink: link }] }));
+    expect(result.ok && result.content.courses[0]!.courseLink).toBe(link);
+    const readme = fs.readFileSync(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
+    const course = /^- course: [^\n]*(?:\n {2}[^\n]*)*/m.exec(readme)?.[0] ?? '';
+    expect(course).toMatch(/without `list=`, is accepted/);
+  });
+
+  it('refuses a text holding a lone surrogate, which storing would turn into U+FFFD', () => {
+    expect(faults(file({ events: [event({ title: 'a\ud800b' })] }))).toEqual([
+      expect.stringMatching(/^events\[0\].*: "title" holds a lone surrogate/),
+    ]);
+    expect(faults(file({ courses: [{ name: '\udfff' }] }))).toHaveLength(1);
+    expect(faults(file({ courses: [{ name: 'a pair is fine: \ud83d\ude00' }] }))).toEqual([]);
   });
 
   it('reports every fault of the file, not only the first', () => {

@@ -79,6 +79,11 @@ class Checker {
       this.fault(key, `must be a text or null, not ${describe(value)}`);
       return null;
     }
+    // JSON's \u escapes can name half of a surrogate pair; stored as UTF-8 it would turn into U+FFFD.
+    if (!value.isWellFormed()) {
+      this.fault(key, 'holds a lone surrogate (a broken \\u escape): it is not valid text');
+      return null;
+    }
     return value;
   }
 

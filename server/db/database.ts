@@ -65,3 +65,29 @@ export function openReadOnly(file: string): DB {
   }
   return db;
 }
+
+/** What an operator should read when the database file can't be used: the setting, the file, what to do. */
+export function databaseProblem(dbPath: string, error: unknown): string | undefined {
+  const setting = `CLUB_DB_PATH (--db) ${dbPath}`;
+  const code = (error as { code?: string }).code ?? '';
+  const text = (error as Error).message ?? '';
+  if (fs.existsSync(dbPath) && fs.statSync(dbPath).isDirectory())
+    return `${setting} is a folder, not a database file: name a file, e.g. ${path.join(dbPath, 'club.db')}.`;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+    return `${setting} is locked by another process (an import, or another server on the same file): let it finish or stop it, then start again.`;
+  if (code.startsWith('SQLITE_NOTADB') || code.startsWith('SQLITE_CORRUPT'))
+    return `${setting} is not a readable SQLite database (damaged, or another kind of file): restore it from a backup, or move it away to start again from the seed content.`;
+  if (code.startsWith('SQLITE_FULL') || code === 'ENOSPC')
+    return `${setting} cannot be written: the disk is full. Free some space, or point CLUB_DB_PATH at another disk.`;
+  if (
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_CANTOPEN') ||
+    code === 'EACCES' ||
+    code === 'EROFS'
+  )
+    return `${setting} cannot be opened for writing (${text}): check that its folder exists and is writable by this user, or choose another file.`;
+  if (code.startsWith('SQLITE_IOERR'))
+    return `${setting} could not be read or written (${text}): check the disk, or choose another file.`;
+  if (/schema version/.test(text)) return `${setting}: ${text}; this version of the service cannot use it.`;
+  return undefined;
+}

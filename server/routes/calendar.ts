@@ -10,7 +10,7 @@ import {
 } from '../../src/services/calendar/club_event';
 import { type CalendarEntry, writeCalendar } from '../../src/services/calendar/ical';
 import type { ContentRepository } from '../content/repository';
-import { CachedBody, type Encoding } from '../content/response_cache';
+import type { CachedBody, Encoding, ResponseCache } from '../content/response_cache';
 import { matchesETag } from './content';
 
 const CALENDAR_TYPE = 'text/calendar; charset=utf-8';
@@ -44,35 +44,32 @@ export function feedEntries(
   return entries;
 }
 
+/** The whole feed as text, stamped with the time of the last import. */
+export function calendarText(repository: ContentRepository, options: CalendarOptions, host: string): string {
+  const imported = repository.lastImportedAt();
+  const stamp = imported ? new Date(imported) : new Date(0);
+  const entries = feedEntries(repository, options, host);
+  return writeCalendar(calendarHead(options.timeZone, 'PT6H'), entries, stamp);
+}
+
 /**
  * GET /calendar.ics: the club's events as one iCalendar feed for calendar apps to subscribe to. Built
  * once per content version, like the API's answers, with the same ETag and compression.
  */
 export function calendarRoutes(
   app: FastifyInstance,
-  repository: ContentRepository,
+  cache: ResponseCache,
   { timeZone = 'Africa/Cairo', eventMinutes = 120, cacheMaxAge, publicUrl }: CalendarRouteOptions,
 ): void {
   const encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'], cache: new Map() });
   const cacheControl = cacheMaxAge > 0 ? `public, max-age=${cacheMaxAge}` : 'public, no-cache';
-  let built: { version: number; body: CachedBody } | undefined;
 
-  function feed(): CachedBody {
-    const version = repository.dataVersion();
-    if (built?.version !== version) {
-      const imported = repository.lastImportedAt();
-      const stamp = imported ? new Date(imported) : new Date(0);
-      const entries = feedEntries(repository, { timeZone, eventMinutes }, hostOf(publicUrl()));
-      built = {
-        version,
-        body: new CachedBody(writeCalendar(calendarHead(timeZone, 'PT6H'), entries, stamp)),
-      };
-    }
-    return built.body;
-  }
+  // Built off the event loop, once per content version (and public host).
+  const feed = (): Promise<CachedBody> =>
+    cache.calendar({ timeZone, eventMinutes, host: hostOf(publicUrl()) });
 
   app.get('/calendar.ics', { compress: false }, async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = feed();
+    const body = await feed();
     reply
       .header('ETag', body.etag)
       .header('Cache-Control', cacheControl)

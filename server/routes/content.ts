@@ -45,14 +45,21 @@ export function contentRoutes(app: FastifyInstance, { cache, cacheControl }: Con
 
   const precompressed: RouteShorthandOptions = { compress: false };
 
-  app.get('/api/events', precompressed, async (request, reply) => send(request, reply, cache.events()));
+  app.get('/api/events', precompressed, async (request, reply) => {
+    await cache.refresh();
+    return send(request, reply, cache.events());
+  });
 
-  app.get('/api/courses', precompressed, async (request, reply) => send(request, reply, cache.courses()));
+  app.get('/api/courses', precompressed, async (request, reply) => {
+    await cache.refresh();
+    return send(request, reply, cache.courses());
+  });
 
   app.get('/api/projects/', precompressed, async (_request, reply) => unknownCategory(reply));
 
   app.get('/api/projects/:category', precompressed, async (request, reply) => {
     const { category } = request.params as { category: string };
+    await cache.refresh();
     const entry = cache.projects(category);
     return entry ? send(request, reply, entry) : unknownCategory(reply);
   });

@@ -1,12 +1,18 @@
 // Load test of the content service (npm run test:load): 200 connections for 30 s on loopback against the
-// real service process. While it runs, one import is killed part-way (SIGKILL) and another completes.
-// Every answer must be a 200 whose body is exactly the old or exactly the new serialization of its list.
+// real service process, started with 1,024 open files at most. While it runs, one import is killed
+// part-way (SIGKILL) and another completes, one address floods the service with pipelined requests for
+// unknown paths and another holds 1,000 idle connections. Every answer to the 200 must be a 200 whose body
+// is exactly the old or exactly the new serialization of its list. Then a large import (100,000 records,
+// about 50 MB) is served while a probe measures how long the service's event loop keeps it waiting.
 //
-//   LOAD_CONNECTIONS, LOAD_SECONDS, LOAD_PORT change the defaults (200, 30, 19108).
+//   LOAD_CONNECTIONS, LOAD_SECONDS, LOAD_PORT, LOAD_BIG_RECORDS change the defaults (200, 30, 19108, 100000).
 import autocannon from 'autocannon';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -22,6 +28,13 @@ import { contentTool, finished, sha256, startService } from './service_process';
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 200);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
 const PORT = Number(process.env.LOAD_PORT ?? 19108);
+const BIG_RECORDS = Number(process.env.LOAD_BIG_RECORDS ?? 100_000);
+// Every 127.x address is this machine: the hostile clients come from addresses of their own.
+const FLOOD_ADDRESS = '127.0.0.2';
+const IDLE_ADDRESS = '127.0.0.3';
+const FLOOD_CONNECTIONS = 300;
+const FLOOD_DEPTH = 3000;
+const IDLE_CONNECTIONS = 1000;
 // Room for the killed import (a few seconds of a big file) and the completed one inside the run.
 assert.ok(SECONDS >= 15, 'LOAD_SECONDS must be 15 or more');
 const LISTS = ['/api/events', '/api/courses', ...CATEGORIES.map((c) => `/api/projects/${c}`)];
@@ -101,6 +114,184 @@ async function killedImport(file: string, dbPath: string, mb: number): Promise<v
   );
 }
 
+interface Hostile {
+  stop(): void;
+  figures(): string;
+}
+
+/** Connections from one address, each pipelining `FLOOD_DEPTH` requests for unknown paths, never reading. */
+function flood(port: number): Hostile {
+  const burst = Buffer.from('GET /nope HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(FLOOD_DEPTH));
+  let stopped = false;
+  let sent = 0;
+  let connections = 0;
+  const open = new Set<net.Socket>();
+  const connect = () => {
+    if (stopped) return;
+    connections++;
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: FLOOD_ADDRESS }, () => {
+      socket.write(burst);
+      sent += FLOOD_DEPTH;
+    });
+    open.add(socket);
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      open.delete(socket);
+      setTimeout(connect, 20);
+    });
+  };
+  for (let i = 0; i < FLOOD_CONNECTIONS; i++) connect();
+  return {
+    stop() {
+      stopped = true;
+      for (const socket of open) socket.destroy();
+    },
+    figures: () => `${sent} pipelined requests sent on ${connections} connections`,
+  };
+}
+
+/** `IDLE_CONNECTIONS` connections from one address that send nothing; each one closed is opened again. */
+function idle(port: number): Hostile {
+  let stopped = false;
+  let refused = 0;
+  let most = 0;
+  const open = new Map<net.Socket, number>();
+  // Held: open for a second with nothing received (a refused one gets its answer at once).
+  const held = () => {
+    const now = Date.now();
+    return [...open].filter(([s, at]) => s.bytesRead === 0 && s.readyState === 'open' && now - at > 1000)
+      .length;
+  };
+  const connect = () => {
+    if (stopped) return;
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: IDLE_ADDRESS });
+    socket.on('connect', () => open.set(socket, Date.now()));
+    socket.on('data', () => refused++);
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      open.delete(socket);
+      setTimeout(connect, 250);
+    });
+  };
+  for (let i = 0; i < IDLE_CONNECTIONS; i++) connect();
+  const sample = setInterval(() => (most = Math.max(most, held())), 500);
+  return {
+    stop() {
+      stopped = true;
+      clearInterval(sample);
+      for (const socket of open.keys()) socket.destroy();
+    },
+    figures: () =>
+      `at most ${most} open at once (accepted, or waiting in the kernel's queue), ${refused} answered "too many connections"`,
+  };
+}
+
+/** Peak resident memory of a process so far, in MB (Linux). */
+function peakMemory(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Math.round(Number(/^VmHWM:\s+(\d+)/m.exec(status)![1]) / 1024);
+}
+
+/** One GET on a fresh connection; resolves with the status and the milliseconds it took. */
+function timedGet(port: number, urlPath: string): Promise<{ status: number; ms: number; body: Buffer }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: urlPath, agent: false }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode!,
+            ms: performance.now() - started,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+/**
+ * Imports `records` events of about 500 bytes each, then asks for the list (which starts its build) and,
+ * until the new list is served, probes the service every 5 ms: the longest probe is the longest the
+ * event loop kept a request waiting.
+ */
+async function largeImport(service: { port: number; child: { pid?: number } }, dir: string, dbPath: string) {
+  const seed = seedContent();
+  const description = 'A large import, to see that building its answers stalls nobody. '.repeat(6);
+  const content: ContentFile = {
+    ...seed,
+    events: Array.from({ length: BIG_RECORDS }, (_, i) => ({
+      ...seed.events[i % seed.events.length]!,
+      _id: `large-${i}`,
+      title: `Event ${i}`,
+      description,
+      imgURL: '',
+    })),
+  };
+  const file = path.join(dir, 'large.json');
+  fs.writeFileSync(file, JSON.stringify(content));
+  const size = fs.statSync(file).size;
+  const started = Date.now();
+  const imported = await finished(contentTool(['import', file], dbPath));
+  assert.equal(imported.code, 0, `the large import failed: ${imported.output}`);
+  console.log(
+    `Large import: ${BIG_RECORDS} records, ${(size / 1024 / 1024).toFixed(1)} MB, imported in ${Date.now() - started} ms`,
+  );
+
+  // The probe runs in a process of its own, so that this one's work (reading 50 MB answers) can't
+  // lengthen what it measures.
+  const probe = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const http = require('node:http');
+       let longest = 0, probes = 0, stop = false;
+       process.stdin.on('data', () => (stop = true)).resume();
+       (async () => {
+         while (!stop) {
+           const started = performance.now();
+           await new Promise((resolve, reject) =>
+             http.get({ host: '127.0.0.1', port: ${service.port}, path: '/nope', agent: false }, (r) => r.resume().on('end', resolve)).on('error', reject));
+           longest = Math.max(longest, performance.now() - started);
+           probes++;
+           await new Promise((resolve) => setTimeout(resolve, 5));
+         }
+         console.log(JSON.stringify({ longest, probes }));
+       })();`,
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let probeOutput = '';
+  probe.stdout.on('data', (chunk) => (probeOutput += chunk));
+  const probeDone = new Promise((resolve) => probe.on('exit', resolve));
+  await sleep(200);
+  const built = Date.now();
+  // The old list is the seed's (a few hundred KB); the new one is tens of megabytes.
+  let served = false;
+  while (!served && Date.now() - built < 120_000) {
+    const answer = await timedGet(service.port, '/api/events');
+    assert.equal(answer.status, 200);
+    served = answer.body.length > 10 * 1024 * 1024;
+    if (!served) await sleep(50);
+    else assert.equal((JSON.parse(answer.body.toString('utf8')) as unknown[]).length, BIG_RECORDS);
+  }
+  const switched = Date.now() - built;
+  // And a while longer, with the new list being sent to clients.
+  await Promise.all(Array.from({ length: 4 }, () => timedGet(service.port, '/api/events')));
+  probe.stdin.end('stop');
+  await probeDone;
+  const { longest, probes } = JSON.parse(probeOutput) as { longest: number; probes: number };
+  assert.ok(served, 'the large import was never served');
+  console.log(
+    `  new answers served ${switched} ms after the first request for them; ${probes} probes meanwhile, ` +
+      `the longest ${longest.toFixed(1)} ms; service memory peak ${peakMemory(service.child.pid!)} MB`,
+  );
+  // Seconds, as when the answers were built on the event loop, would be a fault; the goal is far lower.
+  assert.ok(longest < 1000, `a probe waited ${longest.toFixed(1)} ms while the large import was built`);
+}
+
 async function run(dir: string): Promise<void> {
   const dbPath = path.join(dir, 'club.db');
   const seed = seedContent();
@@ -129,7 +320,14 @@ async function run(dir: string): Promise<void> {
 
   // Seeded with the dates as written, so the service serves the seed file as it is.
   prepareDatabase(dbPath, () => {}, { day: SEED_WRITTEN_ON }).close();
-  const service = await startService(['--port', String(PORT), '--db', dbPath], { CLUB_RATE_LIMIT: '0' });
+  // The rate limit is off: the 200 legitimate connections all come from one address and far exceed it.
+  // What keeps the flood and the idle connections from the others is the connection caps.
+  const service = await startService(
+    ['--port', String(PORT), '--db', dbPath],
+    { CLUB_RATE_LIMIT: '0' },
+    { openFiles: 1024 },
+  );
+  let hostile: Hostile[] = [];
   const seen = new Map<string, { old: number; new: number; other: number }>(
     LISTS.map((p) => [p, { old: 0, new: 0, other: 0 }]),
   );
@@ -140,7 +338,13 @@ async function run(dir: string): Promise<void> {
       assert.equal(sha256(body), oldHash.get(p), `${p} before the load`);
     }
 
-    console.log(`Load: ${CONNECTIONS} connections for ${SECONDS} s on ${service.url}`);
+    if (process.env.LOAD_HOSTILE !== '0') hostile = [flood(service.port), idle(service.port)];
+    await sleep(1000);
+    console.log(
+      `Load: ${CONNECTIONS} connections for ${SECONDS} s on ${service.url}, while ${FLOOD_ADDRESS} floods ` +
+        `(${FLOOD_CONNECTIONS} connections × ${FLOOD_DEPTH} pipelined unknown paths) and ${IDLE_ADDRESS} ` +
+        `holds ${IDLE_CONNECTIONS} idle connections`,
+    );
     const run = autocannon({
       url: service.url,
       connections: CONNECTIONS,
@@ -179,6 +383,12 @@ async function run(dir: string): Promise<void> {
     console.log(`  an import under load completed in ${Date.now() - started} ms`);
 
     const result = await run;
+    for (const h of hostile) h.stop();
+    if (hostile.length > 0) {
+      console.log(`  flood from ${FLOOD_ADDRESS}: ${hostile[0]!.figures()}`);
+      console.log(`  idle from ${IDLE_ADDRESS}: ${hostile[1]!.figures()}`);
+    }
+    hostile = [];
     const statuses = Object.entries(result.statusCodeStats)
       .map(([code, { count }]) => `${code}: ${count}`)
       .join(', ');
@@ -216,8 +426,13 @@ async function run(dir: string): Promise<void> {
       assert.equal(sha256(body), newHash.get(p), `${p} after the load`);
     }
     assert.ok(service.alive(), 'the service is still running');
+    console.log(`  service memory peak so far: ${peakMemory(service.child.pid!)} MB`);
+
+    await largeImport(service, dir, dbPath);
+    assert.ok(service.alive(), 'the service is still running');
     console.log('Load test passed.');
   } finally {
+    for (const h of hostile) h.stop();
     const code = await service.stop();
     if (code !== 0) console.error(`The service exited with ${code}:\n${service.output()}`);
   }

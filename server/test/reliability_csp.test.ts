@@ -1,14 +1,13 @@
-// The Content-Security-Policy of the served web app: what it allows, that content can't widen it beyond
-// the origins of its own links, and that the page carries the policy of the content being served.
+// The Content-Security-Policy of the served web app: what it allows, and that its size does not depend on
+// the content (a header that grows with the content's links ends in 502s from proxies and blank pages).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { importContentFile } from '../content/content_file';
 import { type Harness, seedContent, startHarness } from '../testing/harness';
 import { contentSecurityPolicy, webOrigin } from '../web/csp';
 
-import { fakeWebBuild } from './service_process';
+import { contentTool, fakeWebBuild, finished } from './service_process';
 
 const parse = (policy: string) =>
   new Map(policy.split('; ').map((d) => [d.split(' ')[0]!, d.split(' ').slice(1)] as const));
@@ -20,7 +19,7 @@ describe('the policy', () => {
   };
 
   it('allows scripts, requests, frames and pictures only from the places the app uses', () => {
-    const policy = parse(contentSecurityPolicy({ settings, pageLinks: ['https://forms.example.org/a?b=c'] }));
+    const policy = parse(contentSecurityPolicy(settings));
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('script-src')).toEqual(["'self'", 'https://www.youtube.com', 'https://s.ytimg.com']);
     expect(policy.get('connect-src')).toEqual([
@@ -36,16 +35,11 @@ describe('the policy', () => {
     ]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
-    // The configured profile pages (the defaults here) and the content's form.
+    // Only YouTube's player is framed: outside pages open in a tab of their own on the web.
     expect(policy.get('frame-src')).toEqual([
       "'self'",
       'https://www.youtube.com',
       'https://www.youtube-nocookie.com',
-      'https://www.facebook.com',
-      'https://www.instagram.com',
-      'https://www.linkedin.com',
-      'https://github.com',
-      'https://forms.example.org',
     ]);
   });
 
@@ -57,11 +51,8 @@ describe('the policy', () => {
     ['a data: link', 'data:text/html,hi', undefined],
     ['a mail link', 'mailto:club@example.org', undefined],
     ['text that is no link', 'forms example org', undefined],
-  ])('%s adds only its origin, or nothing', (_name, link, origin) => {
+  ])('a backend address of %s adds only its origin, or nothing', (_name, link, origin) => {
     expect(webOrigin(link)).toBe(origin);
-    const frames = parse(contentSecurityPolicy({ settings, pageLinks: [link] })).get('frame-src')!;
-    const base = parse(contentSecurityPolicy({ settings, pageLinks: [] })).get('frame-src')!;
-    expect(frames).toEqual(origin && !base.includes(origin) ? [...base, origin] : base);
   });
 });
 
@@ -85,18 +76,33 @@ describe('the served page', () => {
     expect(await policyOf('/api/events')).toBeNull();
   });
 
-  it('follows an import: a form on a new host can be framed once the content links to it', async () => {
-    expect(await policyOf('/')).not.toContain('https://new-forms.example.net');
+  it('is the same small header whatever the content links to: 10,000 project hosts add nothing', async () => {
+    const before = await policyOf('/');
     const seed = seedContent();
+    const projects = Array.from({ length: 10_000 }, (_, i) => ({
+      id: 100_000 + i,
+      title: `Project ${i}`,
+      projectLink: `https://project-${i}.example-host-${i}.net/page`,
+      stuff: [],
+    }));
     const file = path.join(h.dir, 'content.json');
     fs.writeFileSync(
       file,
       JSON.stringify({
         ...seed,
         events: [{ ...seed.events[0]!, formLink: 'https://new-forms.example.net/f' }],
+        projects: { ...seed.projects, mobile: projects },
       }),
     );
-    importContentFile(h.writer(), file);
-    expect(parse((await policyOf('/'))!).get('frame-src')).toContain('https://new-forms.example.net');
-  });
+    // By the content tool, as an operator would: the service's event loop is not held up meanwhile.
+    expect((await finished(contentTool(['import', file], h.dbPath))).code).toBe(0);
+    // The import is served (so the service has seen it) ...
+    const mobile = (await (await fetch(`${h.base}/api/projects/mobile`)).json()) as unknown[];
+    expect(mobile).toHaveLength(10_000);
+    // ... and the page's policy is unchanged, far below what proxies buffer for headers (4–8 KB).
+    const after = await policyOf('/');
+    expect(after).toBe(before);
+    expect(Buffer.byteLength(after!)).toBeLessThan(1024);
+    expect(after).not.toContain('example-host');
+  }, 60_000);
 });

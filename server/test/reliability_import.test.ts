@@ -199,6 +199,33 @@ describe('a damaged import file', () => {
     30_000,
   );
 
+  it('a lone surrogate escaped in a text is refused as invalid text, naming the record and field', async () => {
+    const title = JSON.stringify(seed.events[0]!.title);
+    fs.writeFileSync(file(), seedText.replace(`"title": ${title}`, `"title": "broken \\ud800 text"`));
+    const { code, output } = await finished(contentTool(['import', file()], dbPath));
+    expect(code).toBe(1);
+    expect(output).toContain('Import refused, the content is unchanged.');
+    expect(output).toMatch(/events\[0\].*: "title" holds a lone surrogate/);
+    expect(inspect().content).toEqual(seed);
+  }, 30_000);
+
+  it('a file that starts with a UTF-8 byte-order mark is read like one without', async () => {
+    const next: ContentFile = {
+      ...seed,
+      courses: [{ id: 'bom', name: 'Written by an editor with a BOM', courseLink: null }],
+    };
+    fs.writeFileSync(
+      file(),
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(next))]),
+    );
+    const { code, output } = await finished(contentTool(['import', file()], dbPath));
+    expect({ code, output }).toEqual({ code: 0, output: expect.stringContaining('Imported') });
+    expect(inspect().content).toEqual(next);
+    fs.writeFileSync(file(), seedText);
+    expect((await finished(contentTool(['import', file()], dbPath))).code).toBe(0);
+    expect(await servedHashes()).toEqual(served);
+  }, 30_000);
+
   describe('property tests in process', () => {
     let writer: DB;
     beforeAll(() => {

@@ -118,6 +118,11 @@ describe('hostile requests', () => {
     ],
     // Not HTTP at all.
     ['no Host header', 400, 'GET /api/events HTTP/1.1\r\nConnection: close\r\n\r\n'],
+    [
+      'two Host headers',
+      400,
+      'GET /api/events HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n',
+    ],
     ['a control character in a header name', 400, request('GET /api/events HTTP/1.1', 'X-A\u0001: b\r\n')],
     ['garbage', 400, 'GARBAGE\r\n\r\n'],
     ['an HTTP/2 preface', 400, 'PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n'],

@@ -24,8 +24,15 @@ export interface Service {
 }
 
 /** Starts `server/main.ts` with these flags; resolves once it has printed its address. */
-export function startService(args: readonly string[], env: Record<string, string> = {}): Promise<Service> {
-  const child = spawn(NODE_TSX[0], [...NODE_TSX.slice(1), 'server/main.ts', ...args], {
+export function startService(
+  args: readonly string[],
+  env: Record<string, string> = {},
+  { openFiles }: { openFiles?: number } = {},
+): Promise<Service> {
+  const command = [...NODE_TSX, 'server/main.ts', ...args];
+  // A lower limit of open files, as many hosts set it (the shell execs node, so signals reach it).
+  if (openFiles !== undefined) command.unshift('sh', '-c', `ulimit -n ${openFiles} && exec "$@"`, 'sh');
+  const child = spawn(command[0]!, command.slice(1), {
     cwd: ROOT,
     env: { ...process.env, CLUB_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

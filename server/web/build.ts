@@ -92,12 +92,20 @@ function runExport(outDir: string, settings: Record<string, string>): Promise<vo
     const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd: ROOT_DIR,
       env: { ...process.env, ...EXPO_OFFLINE_ENV, ...settings, CI: '1', TMPDIR: metroTempDir(settings) },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // Its listing of every asset is noise on success; on failure its last lines say why.
+    let output = '';
+    const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-20_000));
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) resolve();
-      else reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
+      else {
+        const tail = output.trimEnd().split('\n').slice(-40).join('\n');
+        reject(new Error(`expo export failed (${signal ?? `exit code ${code}`}):\n${tail}`));
+      }
     });
   });
 }
@@ -149,13 +157,13 @@ export async function ensureWebBuild({
     fs.existsSync(stampFile) &&
     fs.readFileSync(stampFile, 'utf8') === stamp
   ) {
-    log(`Web app in ${path.relative(ROOT_DIR, outDir)} is up to date.`);
+    log(`Web app: ${path.relative(ROOT_DIR, outDir)} (up to date)`);
     return outDir;
   }
 
   const unique = `${process.pid}-${Date.now()}`;
   const building = `${outDir}.building-${unique}`;
-  log(`Building the web app into ${path.relative(ROOT_DIR, outDir)} ...`);
+  log(`Web app: building ${path.relative(ROOT_DIR, outDir)} (expo export, about 15 s) ...`);
   const started = Date.now();
   try {
     await runExport(building, settings);
@@ -176,6 +184,6 @@ export async function ensureWebBuild({
     fs.rmSync(building, { recursive: true, force: true });
     throw error;
   }
-  log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  log(`Web app: built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return outDir;
 }
