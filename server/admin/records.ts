@@ -453,61 +453,9 @@ export class RecordStore {
     category: Category | null,
     data: AnyRecord,
   ): void {
-    if (kind === 'event') {
-      const e = data as EventRecord;
-      this.db
-        .prepare(
-          `INSERT INTO events (position, event_id, title, description, price, location, form_link, date, time, img_url, uid, version)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          position,
-          e._id,
-          e.title,
-          e.description,
-          e.price,
-          e.location,
-          e.formLink,
-          e.date,
-          e.time,
-          e.imgURL,
-          uid,
-          version,
-        );
-      const topic = this.db.prepare(
-        'INSERT INTO topics (event_position, position, title, speaker_name, speaker_job) VALUES (?, ?, ?, ?, ?)',
-      );
-      e.topics.forEach((t, i) => topic.run(position, i, t.title, t.speakerName, t.speakerJob));
-    } else if (kind === 'course') {
-      const c = data as SessionRecord;
-      this.db
-        .prepare(
-          'INSERT INTO courses (position, course_id, name, course_link, uid, version) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(position, c.id, c.name, c.courseLink, uid, version);
-    } else {
-      const p = data as ProjectRecord;
-      this.db
-        .prepare(
-          `INSERT INTO projects (position, category, project_id, title, project_link, description, img_url, uid, version)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          position,
-          category ?? 'mobile',
-          p.id,
-          p.title,
-          p.projectLink,
-          p.description,
-          p.imgURL,
-          uid,
-          version,
-        );
-      const member = this.db.prepare(
-        'INSERT INTO staff (project_position, position, name, member_img) VALUES (?, ?, ?, ?)',
-      );
-      p.stuff.forEach((s, i) => member.run(position, i, s.name, s.memberIMG));
-    }
+    if (kind === 'event') this.repository.insertEvent(position, data as EventRecord, uid, version);
+    else if (kind === 'course') this.repository.insertCourse(position, data as SessionRecord, uid, version);
+    else this.repository.insertProject(position, category ?? 'mobile', data as ProjectRecord, uid, version);
   }
 
   /** The whole content as it stands inside the transaction, by the import's own rules. */

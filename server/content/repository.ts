@@ -213,29 +213,56 @@ export class ContentRepository {
     });
   }
 
+  /** One event row at `position` with its topics; the caller holds the transaction. */
+  insertEvent(position: number, e: EventRecord, uid: string, version: number): void {
+    this.statement(
+      `INSERT INTO events (position, event_id, title, description, price, location, form_link, date, time, img_url, uid, version)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      position,
+      e._id,
+      e.title,
+      e.description,
+      e.price,
+      e.location,
+      e.formLink,
+      e.date,
+      e.time,
+      e.imgURL,
+      uid,
+      version,
+    );
+    const topic = this.statement(
+      'INSERT INTO topics (event_position, position, title, speaker_name, speaker_job) VALUES (?, ?, ?, ?, ?)',
+    );
+    e.topics.forEach((t, j) => topic.run(position, j, t.title, t.speakerName, t.speakerJob));
+  }
+
+  /** One course row at `position`; the caller holds the transaction. */
+  insertCourse(position: number, c: SessionRecord, uid: string, version: number): void {
+    this.statement(
+      'INSERT INTO courses (position, course_id, name, course_link, uid, version) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(position, c.id, c.name, c.courseLink, uid, version);
+  }
+
+  /** One project row at `position` with its staff; the caller holds the transaction. */
+  insertProject(position: number, category: string, p: ProjectRecord, uid: string, version: number): void {
+    this.statement(
+      `INSERT INTO projects (position, category, project_id, title, project_link, description, img_url, uid, version)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(position, category, p.id, p.title, p.projectLink, p.description, p.imgURL, uid, version);
+    const member = this.statement(
+      'INSERT INTO staff (project_position, position, name, member_img) VALUES (?, ?, ?, ?)',
+    );
+    p.stuff.forEach((s, j) => member.run(position, j, s.name, s.memberIMG));
+  }
+
   /**
    * Replaces all content in one transaction: readers see the old content or the new, never a mix.
    * A record whose id ("_id", "id") was there before keeps its identity and moves to its next version;
    * the others start anew. Returns where each record went, for the history.
    */
   replaceAll(content: ContentFile, source: string): PlacedRecord[] {
-    const insertEvent = this.statement(
-      `INSERT INTO events (position, event_id, title, description, price, location, form_link, date, time, img_url, uid, version)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertTopic = this.statement(
-      'INSERT INTO topics (event_position, position, title, speaker_name, speaker_job) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insertCourse = this.statement(
-      'INSERT INTO courses (position, course_id, name, course_link, uid, version) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const insertProject = this.statement(
-      `INSERT INTO projects (position, category, project_id, title, project_link, description, img_url, uid, version)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertStaff = this.statement(
-      'INSERT INTO staff (project_position, position, name, member_img) VALUES (?, ?, ?, ?)',
-    );
     const identities = (sql: string) => {
       const rows = this.statement(sql).all() as { id: string | number; uid: string; version: number }[];
       return new Map(rows.map((row) => [row.id, row]));
@@ -268,44 +295,19 @@ export class ContentRepository {
         }
         content.events.forEach((e, i) => {
           const { uid, version } = identity(events, e._id);
-          insertEvent.run(
-            i,
-            e._id,
-            e.title,
-            e.description,
-            e.price,
-            e.location,
-            e.formLink,
-            e.date,
-            e.time,
-            e.imgURL,
-            uid,
-            version,
-          );
-          e.topics.forEach((t, j) => insertTopic.run(i, j, t.title, t.speakerName, t.speakerJob));
+          this.insertEvent(i, e, uid, version);
           placed.push({ kind: 'event', uid, version, category: null, data: e });
         });
         content.courses.forEach((c, i) => {
           const { uid, version } = identity(courses, c.id);
-          insertCourse.run(i, c.id, c.name, c.courseLink, uid, version);
+          this.insertCourse(i, c, uid, version);
           placed.push({ kind: 'course', uid, version, category: null, data: c });
         });
         let position = 0;
         for (const category of CATEGORIES) {
           for (const p of content.projects[category]) {
             const { uid, version } = identity(projects, p.id);
-            insertProject.run(
-              position,
-              category,
-              p.id,
-              p.title,
-              p.projectLink,
-              p.description,
-              p.imgURL,
-              uid,
-              version,
-            );
-            p.stuff.forEach((s, j) => insertStaff.run(position, j, s.name, s.memberIMG));
+            this.insertProject(position, category, p, uid, version);
             placed.push({ kind: 'project', uid, version, category, data: p });
             position += 1;
           }
