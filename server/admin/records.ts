@@ -1,6 +1,16 @@
 import { randomBytes } from 'node:crypto';
 
-import { ContentRepository } from '../content/repository';
+import {
+  ContentRepository,
+  courseRecord,
+  eventRecord,
+  projectRecord,
+  type CourseRow,
+  type EventRow,
+  type ProjectRow,
+  type StaffRow,
+  type TopicRow,
+} from '../content/repository';
 import {
   CATEGORIES,
   type Category,
@@ -11,6 +21,13 @@ import {
 } from '../content/types';
 import { type RecordKind, validateContent } from '../content/validate';
 import type { DB } from '../db/database';
+
+/** What every stored row carries beside its record's fields. */
+interface RowIdentity {
+  uid: string;
+  version: number;
+  position: number;
+}
 
 /**
  * The editor's reads and writes of single records, on the writer connection. Every write is one
@@ -120,74 +137,41 @@ export class RecordStore {
   get<K extends RecordKind>(kind: K, uid: string): StoredRecord<K> | undefined {
     if (kind === 'event') {
       const row = this.db.prepare('SELECT * FROM events WHERE uid = ?').get(uid) as
-        Record<string, string | number | null> | undefined;
+        (EventRow & RowIdentity) | undefined;
       if (!row) return undefined;
       const topics = this.db
         .prepare(
           'SELECT title, speaker_name, speaker_job FROM topics WHERE event_position = ? ORDER BY position',
         )
-        .all(row.position) as {
-        title: string | null;
-        speaker_name: string | null;
-        speaker_job: string | null;
-      }[];
-      const data: EventRecord = {
-        _id: row.event_id as string | null,
-        title: row.title as string | null,
-        description: row.description as string | null,
-        price: row.price as string | null,
-        location: row.location as string | null,
-        formLink: row.form_link as string | null,
-        date: row.date as string,
-        time: row.time as string,
-        imgURL: row.img_url as string | null,
-        topics: topics.map((t) => ({
-          title: t.title,
-          speakerName: t.speaker_name,
-          speakerJob: t.speaker_job,
-        })),
-      };
-      return this.stored(kind, row, null, data as RecordData[K]);
+        .all(row.position) as Omit<TopicRow, 'event_position'>[];
+      return this.stored(kind, row, null, eventRecord(row, topics) as RecordData[K]);
     }
     if (kind === 'course') {
       const row = this.db.prepare('SELECT * FROM courses WHERE uid = ?').get(uid) as
-        Record<string, string | number | null> | undefined;
+        (CourseRow & RowIdentity) | undefined;
       if (!row) return undefined;
-      const data: SessionRecord = {
-        id: row.course_id as string | null,
-        name: row.name as string | null,
-        courseLink: row.course_link as string | null,
-      };
-      return this.stored(kind, row, null, data as RecordData[K]);
+      return this.stored(kind, row, null, courseRecord(row) as RecordData[K]);
     }
     const row = this.db.prepare('SELECT * FROM projects WHERE uid = ?').get(uid) as
-      Record<string, string | number | null> | undefined;
+      (ProjectRow & RowIdentity) | undefined;
     if (!row) return undefined;
     const staff = this.db
       .prepare('SELECT name, member_img FROM staff WHERE project_position = ? ORDER BY position')
-      .all(row.position) as { name: string | null; member_img: string | null }[];
-    const data: ProjectRecord = {
-      id: row.project_id as number | null,
-      title: row.title as string | null,
-      projectLink: row.project_link as string | null,
-      description: row.description as string | null,
-      imgURL: row.img_url as string | null,
-      stuff: staff.map((s) => ({ name: s.name, memberIMG: s.member_img })),
-    };
-    return this.stored(kind, row, row.category as Category, data as RecordData[K]);
+      .all(row.position) as Omit<StaffRow, 'project_position'>[];
+    return this.stored(kind, row, row.category as Category, projectRecord(row, staff) as RecordData[K]);
   }
 
   private stored<K extends RecordKind>(
     kind: K,
-    row: Record<string, string | number | null>,
+    row: RowIdentity,
     category: Category | null,
     data: RecordData[K],
   ): StoredRecord<K> {
     return {
       kind,
-      uid: row.uid as string,
-      version: row.version as number,
-      position: row.position as number,
+      uid: row.uid,
+      version: row.version,
+      position: row.position,
       category,
       data,
     };

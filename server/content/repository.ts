@@ -12,7 +12,7 @@ import {
   type TopicRecord,
 } from './types';
 
-interface EventRow {
+export interface EventRow {
   position: number;
   event_id: string | null;
   title: string | null;
@@ -24,18 +24,18 @@ interface EventRow {
   time: string;
   img_url: string | null;
 }
-interface TopicRow {
+export interface TopicRow {
   event_position: number;
   title: string | null;
   speaker_name: string | null;
   speaker_job: string | null;
 }
-interface CourseRow {
+export interface CourseRow {
   course_id: string | null;
   name: string | null;
   course_link: string | null;
 }
-interface ProjectRow {
+export interface ProjectRow {
   position: number;
   category: string;
   project_id: number | null;
@@ -44,7 +44,7 @@ interface ProjectRow {
   description: string | null;
   img_url: string | null;
 }
-interface StaffRow {
+export interface StaffRow {
   project_position: number;
   name: string | null;
   member_img: string | null;
@@ -61,6 +61,45 @@ function groupBy<T extends Record<K, number>, K extends keyof T>(
     else groups.set(row[key], [row]);
   }
   return groups;
+}
+
+/** A stored event row and its topics (in order) as the record format has them. */
+export function eventRecord(row: EventRow, topics: readonly Omit<TopicRow, 'event_position'>[]): EventRecord {
+  return {
+    _id: row.event_id,
+    title: row.title,
+    description: row.description,
+    price: row.price,
+    location: row.location,
+    formLink: row.form_link,
+    date: row.date,
+    time: row.time,
+    imgURL: row.img_url,
+    topics: topics.map((topic): TopicRecord => ({
+      title: topic.title,
+      speakerName: topic.speaker_name,
+      speakerJob: topic.speaker_job,
+    })),
+  };
+}
+
+export function courseRecord(row: CourseRow): SessionRecord {
+  return { id: row.course_id, name: row.name, courseLink: row.course_link };
+}
+
+/** A stored project row and its staff (in order) as the record format has them. */
+export function projectRecord(
+  row: ProjectRow,
+  staff: readonly Omit<StaffRow, 'project_position'>[],
+): ProjectRecord {
+  return {
+    id: row.project_id,
+    title: row.title,
+    projectLink: row.project_link,
+    description: row.description,
+    imgURL: row.img_url,
+    stuff: staff.map((member): StaffRecord => ({ name: member.name, memberIMG: member.member_img })),
+  };
 }
 
 /** All reads and writes of content; prepared statements only, outside input is never part of SQL text. */
@@ -144,29 +183,14 @@ export class ContentRepository {
       ).all() as TopicRow[],
       'event_position',
     );
-    return events.map((row) => ({
-      _id: row.event_id,
-      title: row.title,
-      description: row.description,
-      price: row.price,
-      location: row.location,
-      formLink: row.form_link,
-      date: row.date,
-      time: row.time,
-      imgURL: row.img_url,
-      topics: (topics.get(row.position) ?? []).map((topic): TopicRecord => ({
-        title: topic.title,
-        speakerName: topic.speaker_name,
-        speakerJob: topic.speaker_job,
-      })),
-    }));
+    return events.map((row) => eventRecord(row, topics.get(row.position) ?? []));
   }
 
   courses(): SessionRecord[] {
     const rows = this.statement(
       'SELECT course_id, name, course_link FROM courses ORDER BY position',
     ).all() as CourseRow[];
-    return rows.map((row) => ({ id: row.course_id, name: row.name, courseLink: row.course_link }));
+    return rows.map(courseRecord);
   }
 
   /** The projects of one category; undefined when there is no such category. */
@@ -191,17 +215,7 @@ export class ContentRepository {
       ).all(category) as StaffRow[],
       'project_position',
     );
-    return projects.map((row) => ({
-      id: row.project_id,
-      title: row.title,
-      projectLink: row.project_link,
-      description: row.description,
-      imgURL: row.img_url,
-      stuff: (staff.get(row.position) ?? []).map((member): StaffRecord => ({
-        name: member.name,
-        memberIMG: member.member_img,
-      })),
-    }));
+    return projects.map((row) => projectRecord(row, staff.get(row.position) ?? []));
   }
 
   exportAll(): ContentFile {
