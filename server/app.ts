@@ -11,6 +11,7 @@ import type { Duplex } from 'node:stream';
 
 import { adminPlugin } from './admin/plugin';
 import { ContentRepository } from './content/repository';
+import { COMPRESS_THRESHOLD } from './content/answers';
 import { ResponseCache } from './content/response_cache';
 import type { DB } from './db/database';
 import { FastPath } from './fast_path';
@@ -51,6 +52,8 @@ export interface AppOptions {
   webDir?: string;
   /** The EXPO_PUBLIC_* settings that build was made with, for its Content-Security-Policy. */
   webSettings?: Record<string, string | undefined>;
+  /** The CLUB_ANDROID_* / CLUB_APPLE_TEAM_ID / CLUB_IOS_BUNDLE_ID settings of the well-known files; the environment by default. */
+  wellKnown?: Record<string, string | undefined>;
   /**
    * Time a client has to send a whole request, headers included; a slower (or silent) connection gets 408
    * and is closed, so slow clients cannot hold connections open. Default 10 s.
@@ -170,7 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       `HTTP/1.1 405 Method Not Allowed\r\nAllow: ${READ_METHODS}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
     );
   });
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status =
@@ -205,24 +208,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   healthRoutes(app, { repository, cache });
-  wellKnownRoutes(app, options.webSettings ?? process.env);
-  calendarRoutes(app, cache, {
-    ...options.calendar,
-    cacheMaxAge: maxAge,
-    publicUrl: () => options.publicUrl ?? listeningOrigin(app),
-  });
+  wellKnownRoutes(app, options.wellKnown ?? process.env);
+  const publicUrl = () => options.publicUrl ?? listeningOrigin(app);
+  calendarRoutes(app, cache, { ...options.calendar, cacheControl, publicUrl });
 
-  if (options.youtube) {
-    youtubeStandin(app, {
-      data: options.youtube,
-      publicUrl: () => options.publicUrl ?? listeningOrigin(app),
-    });
-  }
+  if (options.youtube) youtubeStandin(app, { data: options.youtube, publicUrl });
 
   if (options.webDir) {
-    const policy = contentSecurityPolicy(options.webSettings ?? process.env);
     await webAppRoutes(app, options.webDir, {
-      contentSecurityPolicy: () => policy,
+      contentSecurityPolicy: contentSecurityPolicy(options.webSettings ?? process.env),
     });
   }
   await app.register(adminPlugin, { db: options.db, publicUrl: options.publicUrl });

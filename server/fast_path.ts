@@ -10,14 +10,13 @@
 // count (the limiter's own token buckets, keyed by the same client address; a request over the limit
 // is handed back without taking a token, so the limiter's hook answers it with 429), the CORS header,
 // ETag and If-None-Match, the encoding negotiation, Cache-Control and Vary, and one log line per request.
-import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
-import type { CachedBody, Encoding, ResponseCache } from './content/response_cache';
+import type { CachedBody, ResponseCache } from './content/response_cache';
 import type { TokenBuckets } from './plugins/rate_limit';
 import { guardRefusal } from './plugins/request_guard';
-import { matchesETag } from './routes/content';
+import { cachedAnswer } from './routes/content';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const PROJECTS = '/api/projects/';
@@ -52,7 +51,6 @@ export class FastPath {
   private options: FastPathOptions | undefined;
   /** Whether request lines are logged at the logger's level (read once, when enabled). */
   private logRequests = false;
-  private readonly encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'], cache: new Map() });
 
   /** From now on the cached answers are sent here. */
   enable(options: FastPathOptions): void {
@@ -89,24 +87,9 @@ export class FastPath {
       'content-type': JSON_TYPE,
     };
 
-    let status = 200;
-    let body: Buffer | undefined;
-    const wanted = request.headers['if-none-match'];
-    // A client that revalidates sends back the very tag it was given: no need to take the list apart.
-    if (wanted === entry.etag || matchesETag(wanted, entry.etag)) {
-      status = 304;
-    } else {
-      const accepted = request.headers['accept-encoding'];
-      const encoding = accepted ? this.encodings.negotiate(accepted) : null;
-      const encoded = encoding ? entry.encodedAs(encoding) : undefined;
-      if (encoding && encoded) {
-        headers['content-encoding'] = encoding;
-        body = encoded;
-      } else {
-        body = entry.bytes;
-      }
-      headers['content-length'] = body.length;
-    }
+    const { status, body, encoding } = cachedAnswer(request.headers, entry);
+    if (encoding) headers['content-encoding'] = encoding;
+    if (body) headers['content-length'] = body.length;
     response.writeHead(status, headers);
     response.end(body);
 

@@ -3,7 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { openReadOnly } from '../db/database';
-import { calendarText } from '../routes/calendar';
+import { calendarText } from './calendar_feed';
 import { buildAnswers, checkDatabase, encode, transferables, type WorkerRequest } from './answers';
 import { ContentRepository } from './repository';
 

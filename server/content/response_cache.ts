@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { type BuiltAnswers, type BuiltList, type Encoding, encode, type WorkerRequest } from './answers';
+import { type BuiltAnswers, type BuiltList, type Encoding, type WorkerRequest } from './answers';
 import type { ContentRepository } from './repository';
 
-export { COMPRESS_THRESHOLD, type Encoding } from './answers';
+export { type Encoding } from './answers';
 
 /** One serialized answer, with its compressed forms (made by the answer builder). */
 export class CachedBody {
@@ -21,11 +21,6 @@ export class CachedBody {
       br: list.br && buffer(list.br),
       gzip: list.gzip && buffer(list.gzip),
     };
-  }
-
-  /** A body made here and now, on the calling thread: for small answers only. */
-  static of(text: string): CachedBody {
-    return new CachedBody({ key: '', ...encode(text) });
   }
 
   /** The body in `encoding`; undefined when the body is too short to be worth it. */

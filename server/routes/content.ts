@@ -1,5 +1,6 @@
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 
 import type { CachedBody, Encoding, ResponseCache } from '../content/response_cache';
 
@@ -8,9 +9,50 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** If-None-Match holds the tag (weak comparison, as for GET and HEAD), or "*". */
 export function matchesETag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
+  // A client that revalidates sends back the very tag it was given: no need to take the list apart.
+  if (header === etag) return true;
   const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
   const wanted = opaque(etag);
   return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === wanted);
+}
+
+const encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'], cache: new Map() });
+
+export interface CachedAnswer {
+  status: 200 | 304;
+  body?: Buffer;
+  encoding?: Encoding;
+}
+
+/** What a cached answer sends for a request: 304 on a matching tag, else its best encoded form. */
+export function cachedAnswer(headers: IncomingHttpHeaders, entry: CachedBody): CachedAnswer {
+  if (matchesETag(headers['if-none-match'], entry.etag)) return { status: 304 };
+  const accepted = headers['accept-encoding'];
+  const encoding = accepted ? encodings.negotiate(accepted) : null;
+  const encoded = encoding ? entry.encodedAs(encoding) : undefined;
+  return encoding && encoded ? { status: 200, body: encoded, encoding } : { status: 200, body: entry.bytes };
+}
+
+/**
+ * Sends a cached answer with its ETag, Cache-Control and Vary. The cache keeps each answer compressed
+ * already; the compression plugin would do it on every request.
+ */
+export function sendCached(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  entry: CachedBody,
+  cacheControl: string,
+  type: string,
+): FastifyReply {
+  reply
+    .header('ETag', entry.etag)
+    .header('Cache-Control', cacheControl)
+    .header('Vary', 'Accept-Encoding')
+    .type(type);
+  const answer = cachedAnswer(request.headers, entry);
+  if (answer.status === 304) return reply.code(304).send();
+  if (answer.encoding) reply.header('Content-Encoding', answer.encoding);
+  return reply.send(answer.body);
 }
 
 export interface ContentRoutesOptions {
@@ -21,22 +63,8 @@ export interface ContentRoutesOptions {
 
 /** The three lists the app reads, in the record formats of its decoders. */
 export function contentRoutes(app: FastifyInstance, { cache, cacheControl }: ContentRoutesOptions): void {
-  const encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'], cache: new Map() });
-
-  // The cache keeps each answer compressed already; the compression plugin would do it on every request.
-  function send(request: FastifyRequest, reply: FastifyReply, entry: CachedBody): FastifyReply {
-    reply
-      .header('ETag', entry.etag)
-      .header('Cache-Control', cacheControl)
-      .header('Vary', 'Accept-Encoding')
-      .type(JSON_TYPE);
-    if (matchesETag(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
-    const accepted = request.headers['accept-encoding'];
-    const encoding = accepted ? encodings.negotiate(accepted) : null;
-    const encoded = encoding ? entry.encodedAs(encoding) : undefined;
-    if (encoding && encoded) return reply.header('Content-Encoding', encoding).send(encoded);
-    return reply.send(entry.bytes);
-  }
+  const send = (request: FastifyRequest, reply: FastifyReply, entry: CachedBody) =>
+    sendCached(request, reply, entry, cacheControl, JSON_TYPE);
 
   // An unknown category answers an empty list, so the app shows its empty state rather than a failure.
   function unknownCategory(reply: FastifyReply): FastifyReply {

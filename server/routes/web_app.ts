@@ -8,7 +8,7 @@ const HASHED = /(?:^|[/\\])_expo[/\\]static[/\\]|\.[0-9a-f]{20,}\.[a-z0-9]+$/i;
 
 export interface WebAppOptions {
   /** The Content-Security-Policy sent with the app's page. */
-  contentSecurityPolicy?: () => string;
+  contentSecurityPolicy?: string;
 }
 
 /** Serves the exported web app; files come precompressed (.br, .gz) when the build made them. */
@@ -22,7 +22,7 @@ export async function webAppRoutes(
     app.addHook('onSend', async (_request, reply, payload) => {
       const type = reply.getHeader('content-type');
       if (typeof type === 'string' && type.startsWith('text/html')) {
-        reply.header('Content-Security-Policy', contentSecurityPolicy());
+        reply.header('Content-Security-Policy', contentSecurityPolicy);
       }
       return payload;
     });

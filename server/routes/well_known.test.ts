@@ -25,7 +25,7 @@ function webDir(): string {
 describe('the well-known files, configured', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness({ webDir: webDir(), webSettings: CONFIGURED });
+    h = await startHarness({ webDir: webDir(), webSettings: {}, wellKnown: CONFIGURED });
   });
   afterAll(() => h.close());
 
@@ -62,7 +62,7 @@ describe('the well-known files, configured', () => {
 describe('the well-known files, not configured', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness({ webDir: webDir(), webSettings: {} });
+    h = await startHarness({ webDir: webDir(), webSettings: {}, wellKnown: {} });
   });
   afterAll(() => h.close());
 
@@ -118,5 +118,30 @@ describe('wellKnownFiles', () => {
     });
     expect(JSON.stringify(files.assetLinks)).toContain('"package_name":"org.example.app"');
     expect(JSON.stringify(files.appleAssociation)).toContain('ABCDE12345.org.example.ios');
+  });
+});
+
+describe('the well-known files of a service that builds its own web app', () => {
+  let h: Harness;
+  const saved = { ...process.env };
+  beforeAll(async () => {
+    Object.assign(process.env, CONFIGURED);
+    // The build's settings hold only the app's EXPO_PUBLIC_* values; the files come from the environment.
+    h = await startHarness({
+      webDir: webDir(),
+      webSettings: { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1' },
+    });
+  });
+  afterAll(async () => {
+    await h.close();
+    for (const name of Object.keys(CONFIGURED)) {
+      if (saved[name] === undefined) delete process.env[name];
+      else process.env[name] = saved[name];
+    }
+  });
+
+  it('serves them from the service settings', async () => {
+    const response = await fetch(`${h.base}/.well-known/assetlinks.json`, { redirect: 'manual' });
+    expect(response.status).toBe(200);
   });
 });
