@@ -209,6 +209,18 @@ describe('sign-in', () => {
     expect((await elsewhere.signIn('alice', PASSWORD)).status).toBe(429);
   }
 
+  test('a burst of wrong passwords sent at once gets one check; the others wait', async () => {
+    const client = new EditorClient(h.base);
+    await client.get('/admin/sign-in');
+    const burst = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        client.post('/admin/sign-in', { name: 'alice', password: 'wrong'.repeat(3) }),
+      ),
+    );
+    const statuses = burst.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([401, 429, 429, 429, 429, 429]);
+  });
+
   test('the wait grows with each failure, per account and per address, and a success clears the account', () => {
     let now = 0;
     const throttle = new SignInThrottle(() => now);

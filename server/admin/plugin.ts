@@ -221,9 +221,15 @@ export async function adminPlugin(app: FastifyInstance, options: AdminOptions): 
       reply.header('Retry-After', String(Math.ceil(wait / 1000)));
       return refuse(`Too many failed sign-ins. Wait ${Math.ceil(wait / 1000)} s and try again.`, 429);
     }
-    const editor = name && password ? await accounts.authenticate(name, password) : undefined;
+    const done = throttle.begin(keys);
+    let editor;
+    try {
+      editor = name && password ? await accounts.authenticate(name, password) : undefined;
+      if (!editor) throttle.fail(keys);
+    } finally {
+      done();
+    }
     if (!editor) {
-      throttle.fail(keys);
       return refuse('The name or the password is wrong.', 401);
     }
     throttle.succeed(keys[1]!);

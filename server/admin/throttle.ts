@@ -9,6 +9,8 @@ const MAX_DELAY_MS = 5 * 60_000;
 // A key without failures for this long starts afresh.
 const FORGET_MS = 60 * 60_000;
 const MAX_KEYS = 10_000;
+// What a try waits while another of its keys is being checked.
+const IN_FLIGHT_WAIT_MS = 1000;
 
 interface Entry {
   failures: number;
@@ -23,6 +25,8 @@ export function delayAfter(failures: number): number {
 
 export class SignInThrottle {
   private readonly entries = new Map<string, Entry>();
+  /** Keys whose password check is under way: a burst sent at once must not all pass before the first fails. */
+  private readonly checking = new Set<string>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -38,7 +42,20 @@ export class SignInThrottle {
   /** Milliseconds until any of these keys may try again; 0 when all may. */
   waitMs(keys: readonly string[]): number {
     const now = this.now();
-    return Math.max(0, ...keys.map((key) => (this.entry(key)?.until ?? 0) - now));
+    return Math.max(
+      0,
+      ...keys.map((key) =>
+        this.checking.has(key) ? IN_FLIGHT_WAIT_MS : (this.entry(key)?.until ?? 0) - now,
+      ),
+    );
+  }
+
+  /** Marks the keys as being checked until the returned function is called. */
+  begin(keys: readonly string[]): () => void {
+    for (const key of keys) this.checking.add(key);
+    return () => {
+      for (const key of keys) this.checking.delete(key);
+    };
   }
 
   fail(keys: readonly string[]): void {
