@@ -8,6 +8,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { categoryLabel, categoryTypes, categoryWord } from '@/models/committee';
+
 import { CATEGORIES, type Category, type SessionRecord } from '../content/types';
 import { type DB, openForWriting } from '../db/database';
 import { Accounts, type ActiveSession, Sessions } from './accounts';
@@ -23,7 +25,14 @@ import {
 } from './forms';
 import { MAX_UPLOAD_BYTES, PICTURE_SIZES } from './pictures';
 import { compareLines, eventPreview, fieldLines, projectPreview } from './preview';
-import { ConflictError, ContentRuleError, type RecordKind, RecordStore, type StoredRecord } from './records';
+import {
+  ConflictError,
+  ContentRuleError,
+  type RecordKind,
+  RecordStore,
+  type StoredRecord,
+  TABLE,
+} from './records';
 import { type AdminSettings, adminSettings } from './settings';
 import { SignInThrottle } from './throttle';
 
@@ -54,15 +63,14 @@ export const ADMIN_CSP = [
   "base-uri 'none'",
 ].join('; ');
 
-const KINDS: Record<string, RecordKind> = { events: 'event', courses: 'course', projects: 'project' };
-const PATH_OF: Record<RecordKind, string> = { event: 'events', course: 'courses', project: 'projects' };
-const CATEGORY_LABEL: Record<Category, string> = {
-  mobile: 'Mobile',
-  web: 'Web',
-  media: 'Media',
-  it: 'Bitlings',
-  autonomous: 'Independent',
-};
+const PATH_OF = TABLE;
+const KINDS: Record<string, RecordKind> = Object.fromEntries(
+  Object.entries(PATH_OF).map(([kind, word]) => [word, kind as RecordKind]),
+);
+// The labels the app's category strip shows.
+const CATEGORY_LABEL = Object.fromEntries(
+  categoryTypes.map((type) => [categoryWord(type), categoryLabel(type)]),
+) as Record<Category, string>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -513,8 +521,8 @@ export async function adminPlugin(app: FastifyInstance, options: AdminOptions): 
     const kind = KINDS[params.kind];
     if (!kind || !/^[0-9a-f]{16}$/.test(params.uid)) return notFound(request, reply);
     const revisions = store.history(kind, params.uid);
-    if (revisions.length === 0 && !store.get(kind, params.uid)) return notFound(request, reply);
     const current = store.get(kind, params.uid);
+    if (revisions.length === 0 && !current) return notFound(request, reply);
     return page(request, reply, 'history', {
       title: 'History',
       kind,

@@ -12,7 +12,6 @@ import {
   type TopicRow,
 } from '../content/repository';
 import {
-  CATEGORIES,
   type Category,
   type ContentFile,
   type EventRecord,
@@ -88,13 +87,8 @@ interface Author {
 const BASELINE_AUTHOR = '(before the editor)';
 const BASELINE_SUMMARY = 'as loaded before the first change';
 
-const TABLE: Record<RecordKind, string> = { event: 'events', course: 'courses', project: 'projects' };
-
-export const KIND_LABEL: Record<RecordKind, string> = {
-  event: 'event',
-  course: 'course',
-  project: 'project',
-};
+/** Each kind's table, which is also its word in the editor's addresses. */
+export const TABLE: Record<RecordKind, string> = { event: 'events', course: 'courses', project: 'projects' };
 
 function titleOf(kind: RecordKind, data: AnyRecord | null): string {
   if (!data) return '';
@@ -208,7 +202,7 @@ export class RecordStore {
         this.checkContent();
         const fields = changedFields(current?.data ?? null, data);
         const verb = action === 'restore' ? 'restored' : current ? 'changed' : 'created';
-        const summary = `${verb} ${KIND_LABEL[kind]} ${JSON.stringify(titleOf(kind, data))}${
+        const summary = `${verb} ${kind} ${JSON.stringify(titleOf(kind, data))}${
           fields.length > 0 && action === 'save' ? `: ${fields.join(', ')}` : ''
         }`;
         this.recordChange(
@@ -233,7 +227,7 @@ export class RecordStore {
         this.recordChange(
           author.name,
           'delete',
-          `deleted ${KIND_LABEL[kind]} ${JSON.stringify(titleOf(kind, current.data))}`,
+          `deleted ${kind} ${JSON.stringify(titleOf(kind, current.data))}`,
           [{ kind, uid, version: current.version + 1, category: current.category, data: null }],
         );
       })
@@ -258,7 +252,7 @@ export class RecordStore {
         this.recordChange(
           author.name,
           'move',
-          `moved ${KIND_LABEL[kind]} ${JSON.stringify(titleOf(kind, current.data))} ${direction < 0 ? 'up' : 'down'}`,
+          `moved ${kind} ${JSON.stringify(titleOf(kind, current.data))} ${direction < 0 ? 'up' : 'down'}`,
           [],
         );
       })
@@ -448,5 +442,3 @@ export class RecordStore {
     if (!result.ok) throw new ContentRuleError(result.errors);
   }
 }
-
-export const ALL_CATEGORIES = CATEGORIES;

@@ -49,6 +49,12 @@ function parse(argv: string[]): Command {
   return { command, file: path.resolve(cwd, file), db: path.resolve(ROOT_DIR, db) };
 }
 
+const FAILED: Record<Command['command'], string> = {
+  import: 'Import failed, the content is unchanged',
+  export: 'Export failed',
+  editor: 'Nothing was changed',
+};
+
 async function editor(db: DB, options: Extract<Command, { command: 'editor' }>): Promise<number> {
   const accounts = new Accounts(db);
   try {
@@ -124,7 +130,7 @@ async function main(): Promise<number> {
       console.error(`Import refused, the content is unchanged. ${error.message}`);
       return 1;
     }
-    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+    if (options.command === 'import' && (error as { code?: string }).code === 'SQLITE_BUSY') {
       console.error('Import refused, the content is unchanged: another change is being written. Try again.');
       return 1;
     }
@@ -138,9 +144,7 @@ async function main(): Promise<number> {
     }
     const problem = databaseProblem(options.db, error);
     if (problem) {
-      console.error(
-        `${options.command === 'import' ? 'Import failed, the content is unchanged' : 'Export failed'}: ${problem}`,
-      );
+      console.error(`${FAILED[options.command]}: ${problem}`);
       return 1;
     }
     throw error;

@@ -42,7 +42,7 @@ export function migrate(db: DB, dir: string = MIGRATIONS_DIR): number {
   return applied;
 }
 
-/** The one writable connection, used by the content tool and by first-start seeding. */
+/** A writable connection: the content tool's, first-start seeding's, and the editor's for its saves. */
 export function openForWriting(file: string): DB {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
@@ -53,7 +53,7 @@ export function openForWriting(file: string): DB {
   return db;
 }
 
-/** The serving process reads only: nothing that arrives over HTTP can change content. */
+/** The API's connection reads only: the public routes cannot change content; only the editor writes. */
 export function openReadOnly(file: string): DB {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
