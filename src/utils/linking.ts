@@ -6,7 +6,7 @@
  *   /sessions, /projects, /about-club   Home on that tab
  *   /events/<id>               an event, by its `_id`
  *   /sessions/<id>             a session, by its `id`
- *   /projects/<category>/<id>  a project, by its number within the category word's list
+ *   /projects/<category>/<id>  a project, by its backend id, under the category word it is listed in
  *   /committees/<index>        a committee, by its place in the catalogue
  *   /about                     the drawer's About page
  *   /developers                the developers' sheet

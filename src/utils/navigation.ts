@@ -25,7 +25,7 @@ export type RootStackParamList = {
   Home: { tab?: HomeTab } | undefined;
   Event: { id: string };
   Session: { id: string };
-  /** `id` is the project's number within the list of its category word. */
+  /** `id` is the project's backend id; `category` the word whose list holds it. */
   Project: { category: string; id: number };
   /** `index` into the committee catalogue. */
   Committee: { index: number };

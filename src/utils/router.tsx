@@ -39,15 +39,6 @@ import {
   type RecordState,
 } from './route_records';
 
-export {
-  Nav,
-  Rout,
-  RouteArgumentError,
-  type PageRoute,
-  type PageTransition,
-  type RouteSettings,
-} from './navigation';
-
 /** The app's name, after the page's own title in the browser's tab. */
 export const APP_TITLE = 'ZELT Corvan';
 

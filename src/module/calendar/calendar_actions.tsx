@@ -2,18 +2,18 @@
  * "Add to calendar" and "Subscribe to all club events", in a row at the bottom of the event screen,
  * under its floating "Enroll Now" button.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Toast } from '@/module/frame/toast';
+import { useToast } from '@/module/frame/toast';
 import type { Event } from '@/models/event';
 import { addToCalendar, type AddOutcome } from '@/services/calendar/add_to_calendar';
 import { entryForEvent } from '@/services/calendar/event_entry';
 import { argb, useAppTheme } from '@/ui/app_theme';
 
-import { type ActionColors, actionStyles, BUTTON_HEIGHT } from './action_style';
+import { ActionButton } from './action_button';
+import { type ActionColors, BUTTON_HEIGHT } from './action_style';
 import { SubscribeControl } from './subscribe_control';
 
 /** Room the row takes under the floating button: its height and the gap above it. */
@@ -27,9 +27,9 @@ const MESSAGES: Record<Exclude<AddOutcome, 'opened'>, string> = {
 export function CalendarActions({ event }: { event: Event }) {
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+  const { show: showMessage, toast } = useToast();
   // An event whose date or time can't be read has no place in a calendar.
-  const readable = entryForEvent(event) !== null;
+  const readable = useMemo(() => entryForEvent(event) !== null, [event]);
   const colors: ActionColors = {
     text: argb(theme.textTheme.headline3.color),
     icon: argb(theme.iconColor),
@@ -38,33 +38,25 @@ export function CalendarActions({ event }: { event: Event }) {
 
   const add = async () => {
     const outcome = await addToCalendar(event);
-    if (outcome !== 'opened') setMessage((last) => ({ text: MESSAGES[outcome], key: (last?.key ?? 0) + 1 }));
+    if (outcome !== 'opened') showMessage(MESSAGES[outcome]);
   };
 
   return (
     <View style={[styles.row, { bottom: 16 + insets.bottom }]} testID="event-calendar-actions">
       {readable && (
-        <Pressable
-          onPress={add}
-          accessibilityRole="button"
-          accessibilityLabel="Add to calendar"
+        <ActionButton
+          onPress={() => void add()}
+          role="button"
+          label="Add to calendar"
+          icon="event"
+          colors={colors}
           testID="event-add-to-calendar"
-          style={({ pressed }) => [
-            actionStyles.button,
-            actionStyles.outline(colors),
-            pressed && actionStyles.pressed,
-          ]}
-        >
-          <MaterialIcons name="event" size={18} color={colors.icon} />
-          <Text style={[actionStyles.label, { color: colors.text }]} numberOfLines={2}>
-            Add to calendar
-          </Text>
-        </Pressable>
+        />
       )}
       <SubscribeControl colors={colors} />
-      {message && (
+      {toast && (
         <View style={styles.toastArea} pointerEvents="none">
-          <Toast key={message.key} text={message.text} />
+          {toast}
         </View>
       )}
     </View>

@@ -18,7 +18,7 @@ import { Nav } from '@/utils/navigation';
 import { mailTo } from './mail_links';
 import { MaintenanceDialog } from './maintenance_dialog';
 import { shareText } from './share';
-import { Toast } from './toast';
+import { LINK_COPIED, useToast } from './toast';
 
 type MaterialName = keyof typeof MaterialIcons.glyphMap;
 
@@ -192,7 +192,7 @@ interface Props {
 export function MyDrawer({ closeDrawer, open = true }: Props) {
   const { theme, notifier } = useAppTheme();
   const [maintenance, setMaintenance] = useState(false);
-  const [note, setNote] = useState<{ id: number; text: string } | null>(null);
+  const { show: showNote, toast } = useToast();
 
   const entries = drawerEntries(notifier.lightTheme, {
     toggleTheme: () => notifier.toggleTheme(),
@@ -201,8 +201,7 @@ export function MyDrawer({ closeDrawer, open = true }: Props) {
     share: () => {
       void shareText(settings.links.storeUrl).then((outcome) => {
         // Only the web build copies instead of sharing; the user is told where the address went.
-        if (outcome === 'copied')
-          setNote((last) => ({ id: (last?.id ?? 0) + 1, text: 'Link copied to the clipboard' }));
+        if (outcome === 'copied') showNote(LINK_COPIED);
       });
     },
     showAbout: () => Nav.push('About'),
@@ -243,7 +242,7 @@ export function MyDrawer({ closeDrawer, open = true }: Props) {
         </ScrollView>
       </FocusTrap>
       <MaintenanceDialog visible={maintenance} onClose={() => setMaintenance(false)} />
-      {note !== null ? <Toast key={note.id} text={note.text} /> : null}
+      {toast}
     </SafeAreaView>
   );
 }

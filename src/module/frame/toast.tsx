@@ -1,5 +1,5 @@
 /** A short confirmation at the bottom of its container, announced to screen readers; it leaves by itself. */
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 const _shownMs = 2000;
@@ -21,6 +21,19 @@ export function Toast({ text }: { text: string }) {
       </View>
     </View>
   );
+}
+
+/** What a share that copied instead of sharing tells the user. */
+export const LINK_COPIED = 'Link copied to the clipboard';
+
+/**
+ * A screen's notes: `show(text)` puts up a toast (again for the same text), `toast` is what to draw
+ * where it should appear, or null.
+ */
+export function useToast(): { show: (text: string) => void; toast: ReactNode } {
+  const [note, setNote] = useState<{ id: number; text: string } | null>(null);
+  const show = useCallback((text: string) => setNote((last) => ({ id: (last?.id ?? 0) + 1, text })), []);
+  return { show, toast: note === null ? null : <Toast key={note.id} text={note.text} /> };
 }
 
 const styles = StyleSheet.create({

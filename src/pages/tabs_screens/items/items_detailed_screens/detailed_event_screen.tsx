@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CALENDAR_ACTIONS_HEIGHT, CalendarActions } from '@/module/calendar/calendar_actions';
 import type { Event } from '@/models/event';
-import { Toast } from '@/module/frame/toast';
+import { LINK_COPIED, useToast } from '@/module/frame/toast';
 import { launchURL } from '@/services/open_url';
 import { shareEvent } from '@/services/share_event';
 import { openWebPage } from '@/services/web_page';
@@ -51,13 +51,11 @@ function DetailedEventScreenContent({ event, locationLabel }: Props) {
   const insets = useSafeAreaInsets();
   // The event as the screen was opened with it; a later redraw with another one changes nothing.
   const [shown] = useState(event);
-  const [note, setNote] = useState<{ id: number; text: string } | null>(null);
+  const { show: showNote, toast } = useToast();
   const share = () => {
     void shareEvent(shown).then((outcome) => {
       // Only a browser without Web Share copies instead; the user is told where the address went.
-      if (outcome === 'copied') {
-        setNote((last) => ({ id: (last?.id ?? 0) + 1, text: 'Link copied to the clipboard' }));
-      }
+      if (outcome === 'copied') showNote(LINK_COPIED);
     });
   };
   const label = textStyle(theme.textTheme.headline3);
@@ -173,7 +171,7 @@ function DetailedEventScreenContent({ event, locationLabel }: Props) {
         <Text style={[label, styles.enrollText]}>{'Enroll Now'.toUpperCase()}</Text>
       </Pressable>
       <CalendarActions event={shown} />
-      {note !== null ? <Toast key={note.id} text={note.text} /> : null}
+      {toast}
     </View>
   );
 }

@@ -1,11 +1,3 @@
-import { setStatusBarStyle } from 'expo-status-bar';
-
-import { appStatusBarStyle } from '@/ui/app_bar_style';
-
-/**
- * The system bars as the rest of the app expects them when the session screen closes: dark status
- * bar icons. Only Android has a navigation bar to style (session_screen_bars.android.ts).
- */
-export function restoreSystemBars(): void {
-  setStatusBarStyle(appStatusBarStyle());
-}
+// The session screen colours the bars for its player; on closing it puts back what the app's other
+// screens need, as the committee screen does.
+export { restoreAppBars as restoreSystemBars } from './committee_system_bars';

@@ -1,0 +1,56 @@
+/** One calendar action as drawn: an outlined pill with an icon and its label. */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { type ActionColors, actionStyles } from './action_style';
+
+interface Face {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  colors: ActionColors;
+}
+
+function FaceContent({ icon, label, colors }: Face) {
+  return (
+    <>
+      <MaterialIcons name={icon} size={18} color={colors.icon} aria-hidden />
+      <Text style={[actionStyles.label, { color: colors.text }]} numberOfLines={2}>
+        {label}
+      </Text>
+    </>
+  );
+}
+
+/** The pill alone, for a control that wraps it (a link on the web). */
+export function ActionFace(face: Face) {
+  return (
+    <View style={[actionStyles.button, actionStyles.outline(face.colors)]}>
+      <FaceContent {...face} />
+    </View>
+  );
+}
+
+/** The pill as a pressable control, named by its label. */
+export function ActionButton({
+  onPress,
+  role,
+  testID,
+  ...face
+}: Face & { onPress: () => void; role: 'button' | 'link'; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole={role}
+      accessibilityLabel={face.label}
+      testID={testID}
+      style={({ pressed }) => [
+        actionStyles.button,
+        actionStyles.outline(face.colors),
+        pressed && actionStyles.pressed,
+      ]}
+    >
+      <FaceContent {...face} />
+    </Pressable>
+  );
+}
