@@ -26,7 +26,7 @@ module.exports = {
       // iCalendar parser that reads the feed in its tests, and @fastify/cookie with its cookie parser (an ES
       // module it loads through import(), which Jest's sandbox cannot run without an experimental flag).
       transformIgnorePatterns: [
-        '/node_modules/(?!(?:expo/virtual|content-disposition|ical\.js|@fastify/cookie|cookie)/)',
+        '/node_modules/(?!(?:expo/virtual|content-disposition|ical\\.js|@fastify/cookie|cookie)/)',
       ],
     },
   ],

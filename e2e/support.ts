@@ -34,11 +34,6 @@ export async function stubOutside(page: Page, text = 'Outside page stand-in'): P
   );
 }
 
-/** The stand-in page's text inside the web view. */
-export function standIn(page: Page): Locator {
-  return page.frameLocator('[data-testid="webview"]').locator('#standin');
-}
-
 /**
  * Runs `open` and returns the browser tab it opened, once loaded. Outside pages open in a tab of their
  * own that gets no handle on the app's tab and no referrer; both are checked here.

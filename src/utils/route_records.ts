@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 
-import { settings } from '@/config/settings';
+import { EVENTS_URL, PROJECTS_URL, SESSIONS_URL } from '@/services/endpoints';
 import { buildCommittees, type Committee } from '@/models/committee';
 import type { Project } from '@/models/project';
 import type { Session } from '@/models/session';
@@ -25,10 +25,6 @@ export type RecordState<T> =
 
 /** Finds a record by its params: undefined when no record has them. */
 type Finder<S extends ScreenName, T> = (params: RootStackParamList[S]) => Promise<T | undefined>;
-
-const EVENTS_URL = settings.apiBaseUrl + '/api/events';
-const SESSIONS_URL = settings.apiBaseUrl + '/api/courses';
-const PROJECTS_URL = settings.apiBaseUrl + '/api/projects/';
 
 export const findEvent: Finder<'Event', HandedEvent> = async ({ id }) => {
   const event = (await API.getEvents(EVENTS_URL)).find((e) => e._id === id);

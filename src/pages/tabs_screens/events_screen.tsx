@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { settings } from '@/config/settings';
+import { EVENTS_URL } from '@/services/endpoints';
 import type { Event } from '@/models/event';
 import { API } from '@/services/api_services';
 import { argb, useAppTheme } from '@/ui/app_theme';
@@ -9,7 +9,7 @@ import { useReloadable, type Reloadable } from '@/ui/use_reloadable';
 
 import { EVENT_CARD_SPAN, EventItem } from './items/event_item';
 
-export const _url = settings.apiBaseUrl + '/api/events';
+export const _url = EVENTS_URL;
 
 /**
  * The Events tab: asks for the club's events once, when it is created, and shows them as cards.

@@ -2,7 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useState, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { settings } from '@/config/settings';
+import { PROJECTS_URL } from '@/services/endpoints';
 import { CategoryType, categoryLabel, categoryTypes, categoryWord } from '@/models/committee';
 import type { Project } from '@/models/project';
 import { API } from '@/services/api_services';
@@ -14,7 +14,7 @@ import { useReadableWidth } from '@/ui/readable_width';
 
 import { ProjectItem } from './items/project_item';
 
-export const _url = settings.apiBaseUrl + '/api/projects/';
+export const _url = PROJECTS_URL;
 
 const STRIP_HEIGHT = 40;
 /** The strip's height is fixed: its one label grows only a little with the system's text size. */

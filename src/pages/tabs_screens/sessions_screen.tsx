@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { settings } from '@/config/settings';
+import { SESSIONS_URL } from '@/services/endpoints';
 import type { Session } from '@/models/session';
 import { API } from '@/services/api_services';
 import { argb, useAppTheme } from '@/ui/app_theme';
@@ -9,7 +9,7 @@ import { useReloadable, type Reloadable } from '@/ui/use_reloadable';
 
 import { SESSION_CARD_SPAN, SessionItem } from './items/session_item';
 
-export const _url = settings.apiBaseUrl + '/api/courses';
+export const _url = SESSIONS_URL;
 
 /** The Sessions tab: asks for the courses once when it is created and lists them as cards. */
 export function SessionsScreen() {
