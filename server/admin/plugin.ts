@@ -266,14 +266,17 @@ export async function adminPlugin(app: FastifyInstance, options: AdminOptions): 
 
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/events', 303));
 
+  /** The project category a page's address names (the first by default); null for other kinds. */
+  function queryCategory(request: FastifyRequest, kind: RecordKind): Category | null {
+    if (kind !== 'project') return null;
+    return categoryOf(text(request.query as FormBody, 'category'), CATEGORIES) ?? 'mobile';
+  }
+
   // Lists.
   app.get('/admin/:kind', async (request, reply) => {
     const kind = KINDS[(request.params as { kind: string }).kind];
     if (!kind) return notFound(request, reply);
-    const category =
-      kind === 'project'
-        ? (categoryOf(text(request.query as FormBody, 'category'), CATEGORIES) ?? 'mobile')
-        : undefined;
+    const category = queryCategory(request, kind) ?? undefined;
     const records = store.list(kind, category);
     return page(request, reply, 'list', {
       title:
@@ -373,10 +376,7 @@ export async function adminPlugin(app: FastifyInstance, options: AdminOptions): 
   app.get('/admin/:kind/new', async (request, reply) => {
     const kind = KINDS[(request.params as { kind: string }).kind];
     if (!kind) return notFound(request, reply);
-    const category =
-      kind === 'project'
-        ? (categoryOf(text(request.query as FormBody, 'category'), CATEGORIES) ?? 'mobile')
-        : null;
+    const category = queryCategory(request, kind);
     return formPage(request, reply, kind, { category, data: emptyRecord(kind) });
   });
 
