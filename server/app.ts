@@ -67,6 +67,8 @@ export interface AppOptions {
   connections?: Partial<ConnectionLimits>;
   /** Sends the cached lists ahead of Fastify's hooks (server/fast_path.ts); on unless false. */
   fastPath?: boolean;
+  /** How often the count of the cached lists sent ahead of Fastify is logged at `info`; a minute by default. */
+  answerCountMs?: number;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
@@ -201,7 +203,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   contentRoutes(app, { cache, cacheControl });
   // Behind a trusted proxy the client's address comes from forwarded headers; only Fastify reads those.
   if (options.fastPath !== false && trustProxy === false) {
-    fastPath.enable({ cache, cacheControl, log: app.log, buckets });
+    fastPath.enable({ cache, cacheControl, log: app.log, buckets, summaryMs: options.answerCountMs });
     app.addHook('preClose', (done) => {
       fastPath.disable();
       done();

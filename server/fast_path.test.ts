@@ -64,14 +64,99 @@ describe('cached lists sent ahead of Fastify', () => {
     expect(comparable(ours)).toEqual(comparable(theirs));
   });
 
-  it('writes one request line per answer, with the path and status', async () => {
-    const before = fast.logs.length;
-    await get(`${fast.base}/api/courses`, { 'accept-encoding': 'gzip' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const lines = fast.logs.slice(before).map((l) => JSON.parse(l) as Record<string, unknown>);
-    expect(lines).toEqual([
-      expect.objectContaining({ msg: 'request', method: 'GET', path: '/api/courses', status: 200 }),
+});
+
+type LogLine = Record<string, unknown> & { level: number; msg: string };
+
+const parsed = (h: Harness): LogLine[] => h.logs.map((line) => JSON.parse(line) as LogLine);
+
+describe('request logs of the cached lists', () => {
+  // What each harness is sent: two lists through the fast path, a 304 among them, and one request
+  // (a query string) through Fastify.
+  async function sendSome(h: Harness): Promise<void> {
+    const etagOfEvents = String((await get(`${h.base}/api/events`)).headers.etag);
+    await get(`${h.base}/api/events`, { 'if-none-match': etagOfEvents });
+    await get(`${h.base}/api/courses`, { 'accept-encoding': 'gzip' });
+    await get(`${h.base}/api/courses`, { 'accept-encoding': 'br' });
+    await get(`${h.base}/api/courses?via=fastify`);
+  }
+
+  it('at info, counts them in one line and keeps a line for each other request', async () => {
+    const h = await startHarness();
+    let lines: LogLine[];
+    try {
+      await sendSome(h);
+      lines = parsed(h);
+      // Nothing is counted in the log before the minute is over.
+      expect(lines.filter((l) => l.msg === 'cached answers')).toEqual([]);
+    } finally {
+      await h.close();
+    }
+    lines = parsed(h);
+    expect(lines.filter((l) => l.msg === 'request')).toEqual([
+      expect.objectContaining({ level: 30, method: 'GET', path: '/api/courses', status: 200 }),
     ]);
+    // What was counted is written when the service closes.
+    expect(lines.filter((l) => l.msg === 'cached answers')).toEqual([
+      expect.objectContaining({
+        level: 30,
+        answers: { '/api/events 200': 1, '/api/events 304': 1, '/api/courses 200': 2 },
+      }),
+    ]);
+  });
+
+  it('at info, writes the count once per interval, only for intervals with answers', async () => {
+    const h = await startHarness({ answerCountMs: 50 });
+    // Summed over the count lines from the `from`th on, as an interval may end between two requests.
+    const counted = (from = 0) => {
+      const lines = parsed(h).filter((l) => l.msg === 'cached answers').slice(from);
+      const sum: Record<string, number> = {};
+      for (const line of lines) {
+        expect(line.level).toBe(30);
+        const answers = line.answers as Record<string, number>;
+        expect(Object.keys(answers).length).toBeGreaterThan(0);
+        for (const [key, n] of Object.entries(answers)) sum[key] = (sum[key] ?? 0) + n;
+      }
+      return { lines: lines.length, sum };
+    };
+    const until = async (done: () => boolean) => {
+      while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    try {
+      await sendSome(h);
+      const expected = { '/api/events 200': 1, '/api/events 304': 1, '/api/courses 200': 2 };
+      await until(() => counted().sum['/api/courses 200'] === 2);
+      expect(counted().sum).toEqual(expected);
+      const before = counted().lines;
+      await get(`${h.base}/api/projects/web`);
+      await until(() => counted(before).lines > 0);
+      // The lines after those count only what came after them.
+      expect(counted(before).sum).toEqual({ '/api/projects/web 200': 1 });
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('at debug, writes one line per answer and no count', async () => {
+    const h = await startHarness({ logLevel: 'debug' });
+    try {
+      await sendSome(h);
+      // The line of an answer is written once its last byte is handed over, just after the client has it.
+      while (parsed(h).filter((l) => l.msg === 'request').length < 5) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    } finally {
+      await h.close();
+    }
+    const lines = parsed(h);
+    expect(lines.filter((l) => l.msg === 'request').map((l) => [l.level, l.path, l.status])).toEqual([
+      [20, '/api/events', 200],
+      [20, '/api/events', 304],
+      [20, '/api/courses', 200],
+      [20, '/api/courses', 200],
+      [30, '/api/courses', 200],
+    ]);
+    expect(lines.filter((l) => l.msg === 'cached answers')).toEqual([]);
   });
 });
 

@@ -6,20 +6,27 @@
 // answer is written straight to Node's response. Everything else, and every request this path is not
 // sure of, goes on to Fastify untouched.
 //
-// Kept the same as the Fastify route: the request guard's decision (same function), the rate limit's
+// Kept the same as the Fastify route: the request guard's decision (its own checks), the rate limit's
 // count (the limiter's own token buckets, keyed by the same client address; a request over the limit
 // is handed back without taking a token, so the limiter's hook answers it with 429), the CORS header,
-// ETag and If-None-Match, the encoding negotiation, Cache-Control and Vary, and one log line per request.
+// ETag and If-None-Match, the encoding negotiation, Cache-Control and Vary.
+//
+// Logging: at `debug` one line per answer, as Fastify writes for its own. At `info` these answers are
+// counted instead, and one line a minute says how many went out per path and status: a busy service
+// spends a good share of each cached answer's time on its log line, and a line per cached list says
+// little an operator needs. Every other request keeps its own line.
 import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
-import type { CachedBody, ResponseCache } from './content/response_cache';
+import type { CachedBody, Encoding, ResponseCache } from './content/response_cache';
 import type { TokenBuckets } from './plugins/rate_limit';
-import { guardRefusal } from './plugins/request_guard';
+import { MAX_URL_LENGTH, messageRefusal } from './plugins/request_guard';
 import { cachedAnswer } from './routes/content';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const PROJECTS = '/api/projects/';
+/** How often the count of cached answers is logged at `info`. */
+export const SUMMARY_MS = 60_000;
 
 export interface FastPathOptions {
   cache: ResponseCache;
@@ -27,41 +34,113 @@ export interface FastPathOptions {
   log: FastifyBaseLogger;
   /** The rate limit's buckets; absent when there is no limit. */
   buckets?: TokenBuckets;
+  /** How often the count of answers is logged at `info`; SUMMARY_MS by default. */
+  summaryMs?: number;
 }
 
-/** Which cached answer a path names, or undefined for any other (those go to Fastify). */
+/** The headers of each way a cached list is sent, made once per list and reused for every request. */
+type Forms = Record<Encoding | 'identity' | 'notModified', OutgoingHttpHeaders>;
+
+/** Answers sent per path: [200, 304]. */
+type Counts = Map<string, [number, number]>;
+
+/**
+ * Which cached answer a path names, or undefined for any other (those go to Fastify). Only plain
+ * ASCII words reach a list here: nothing the request guard's path checks could refuse but the length.
+ */
 function entryFor(cache: ResponseCache, url: string): CachedBody | undefined {
+  let list: 'events' | 'courses' | 'projects';
+  if (url === '/api/events') list = 'events';
+  else if (url === '/api/courses') list = 'courses';
+  else if (url.startsWith(PROJECTS) && url.length > PROJECTS.length && url.length <= MAX_URL_LENGTH) {
+    // Plain words only: anything encoded or nested is Fastify's to route.
+    if (!/^[A-Za-z0-9_-]+$/.test(url.slice(PROJECTS.length))) return undefined;
+    list = 'projects';
+  } else return undefined;
   // Answers being built, or a list that could not be read, are Fastify's to wait for or to refuse.
   if (!cache.isCurrent()) return undefined;
   try {
-    if (url === '/api/events') return cache.events();
-    if (url === '/api/courses') return cache.courses();
-    if (url.startsWith(PROJECTS) && url.length > PROJECTS.length) {
-      const category = url.slice(PROJECTS.length);
-      // Plain words only: anything encoded or nested is Fastify's to route.
-      if (/^[A-Za-z0-9_-]+$/.test(category)) return cache.projects(category);
-    }
+    if (list === 'events') return cache.events();
+    if (list === 'courses') return cache.courses();
+    return cache.projects(url.slice(PROJECTS.length));
   } catch {
     return undefined;
   }
-  return undefined;
 }
 
 export class FastPath {
   private options: FastPathOptions | undefined;
-  /** Whether request lines are logged at the logger's level (read once, when enabled). */
-  private logRequests = false;
+  /** One line per answer (`debug`). */
+  private logEach = false;
+  /** Counted, and a line per interval (`info`). */
+  private counts: Counts | undefined;
+  private countingSince = 0;
+  private summaryTimer: NodeJS.Timeout | undefined;
+  private readonly forms = new WeakMap<CachedBody, Forms>();
 
   /** From now on the cached answers are sent here. */
   enable(options: FastPathOptions): void {
+    this.disable();
     this.options = options;
     const log = options.log as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
-    this.logRequests = log.isLevelEnabled?.('info') ?? false;
+    this.logEach = log.isLevelEnabled?.('debug') ?? false;
+    if (!this.logEach && (log.isLevelEnabled?.('info') ?? false)) {
+      this.counts = new Map();
+      this.countingSince = Date.now();
+      this.summaryTimer = setInterval(() => this.logCounts(), options.summaryMs ?? SUMMARY_MS);
+      this.summaryTimer.unref();
+    }
   }
 
-  /** Everything goes to Fastify again (while closing, it answers 503 and closes connections). */
+  /**
+   * Everything goes to Fastify again (while closing, it answers 503 and closes connections); the answers
+   * counted so far are logged.
+   */
   disable(): void {
+    clearInterval(this.summaryTimer);
+    this.summaryTimer = undefined;
+    this.logCounts();
+    this.counts = undefined;
     this.options = undefined;
+  }
+
+  /** One line with the answers sent since the last one, when there were any. */
+  private logCounts(): void {
+    const counts = this.counts;
+    if (!counts || counts.size === 0 || !this.options) return;
+    const now = Date.now();
+    const answers: Record<string, number> = {};
+    for (const [path, [ok, notModified]] of counts) {
+      if (ok > 0) answers[`${path} 200`] = ok;
+      if (notModified > 0) answers[`${path} 304`] = notModified;
+    }
+    this.options.log.info(
+      { answers, seconds: Math.round((now - this.countingSince) / 1000) },
+      'cached answers',
+    );
+    counts.clear();
+    this.countingSince = now;
+  }
+
+  private formsOf(entry: CachedBody, cacheControl: string): Forms {
+    let forms = this.forms.get(entry);
+    if (forms) return forms;
+    const common = (): OutgoingHttpHeaders => ({
+      'access-control-allow-origin': '*',
+      etag: entry.etag,
+      'cache-control': cacheControl,
+      vary: 'Accept-Encoding',
+      'content-type': JSON_TYPE,
+    });
+    const identity = { ...common(), 'content-length': entry.bytes.length };
+    // cachedAnswer names an encoding only when the list has a body in it.
+    const encoded = (encoding: Encoding): OutgoingHttpHeaders => {
+      const body = entry.encodedAs(encoding);
+      return body ? { ...common(), 'content-encoding': encoding, 'content-length': body.length } : identity;
+    };
+    forms = { identity, br: encoded('br'), gzip: encoded('gzip'), notModified: common() };
+    this.forms.set(entry, forms);
+    return forms;
   }
 
   /** Answers the request and returns true, or returns false and leaves it untouched for Fastify. */
@@ -69,36 +148,31 @@ export class FastPath {
     const options = this.options;
     if (!options || request.method !== 'GET') return false;
     const url = request.url ?? '';
-    if (guardRefusal(url, 'GET', request.headers, request.rawHeaders) !== null) return false;
     const entry = entryFor(options.cache, url);
-    if (!entry) return false;
-    const started = process.hrtime.bigint();
+    if (!entry || messageRefusal('GET', request.headers, request.rawHeaders) !== null) return false;
 
     if (options.buckets) {
       // Fastify's address of the client, as no proxy is trusted: the socket's.
       const address = request.socket.remoteAddress;
       if (!address || options.buckets.take(address, Date.now()) > 0) return false;
     }
-    const headers: OutgoingHttpHeaders = {
-      'access-control-allow-origin': '*',
-      etag: entry.etag,
-      'cache-control': options.cacheControl,
-      vary: 'Accept-Encoding',
-      'content-type': JSON_TYPE,
-    };
-
     const { status, body, encoding } = cachedAnswer(request.headers, entry);
-    if (encoding) headers['content-encoding'] = encoding;
-    if (body) headers['content-length'] = body.length;
+    const forms = this.formsOf(entry, options.cacheControl);
+    const headers = status === 304 ? forms.notModified : encoding ? forms[encoding] : forms.identity;
+    const started = this.logEach ? process.hrtime.bigint() : 0n;
     response.writeHead(status, headers);
     response.end(body);
 
-    if (this.logRequests) {
+    if (this.logEach) {
       const log = options.log;
       response.once('finish', () => {
         const ms = Math.round(Number(process.hrtime.bigint() - started) / 1e6);
-        log.info({ method: 'GET', path: url, status, ms }, 'request');
+        log.debug({ method: 'GET', path: url, status, ms }, 'request');
       });
+    } else if (this.counts) {
+      const counted = this.counts.get(url);
+      if (counted) counted[status === 304 ? 1 : 0] += 1;
+      else this.counts.set(url, status === 304 ? [0, 1] : [1, 0]);
     }
     return true;
   }

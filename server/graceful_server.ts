@@ -36,6 +36,8 @@ const BUSY =
   'Content-Length: 33\r\nConnection: close\r\n\r\n{"error":"Too Many Connections"}\n';
 
 interface Connection {
+  server: GracefulServer;
+  socket: Socket;
   address: string;
   /** Answers still owed on this connection, in order. */
   answering: http.ServerResponse[];
@@ -67,10 +69,9 @@ export class GracefulServer extends http.Server {
   }
 
   // Ahead of Node's own listener: a refused connection never gets a parser, so what it sends is not read.
-  override emit(event: string | symbol, ...args: unknown[]): boolean {
-    const emit = super.emit.bind(this) as (event: string | symbol, ...args: any[]) => boolean;
+  override emit(event: string | symbol, ...args: any[]): boolean {
     if (event === 'connection' && !this.admit(args[0] as Socket)) return false;
-    return emit(event, ...args);
+    return super.emit(event as string, ...args);
   }
 
   private admit(socket: Socket): boolean {
@@ -87,7 +88,7 @@ export class GracefulServer extends http.Server {
       return false;
     }
     this.perAddress.set(address, fromAddress);
-    this.open.set(socket, { address, answering: [] });
+    this.open.set(socket, { server: this, socket, address, answering: [] });
     socket.once('close', () => {
       this.open.delete(socket);
       const left = (this.perAddress.get(address) ?? 1) - 1;
@@ -118,12 +119,21 @@ export class GracefulServer extends http.Server {
     }
     connection.answering.push(response);
     if (this.closing) response.setHeader('Connection', 'close');
-    response.once('close', () => {
-      const at = connection.answering.indexOf(response);
-      if (at >= 0) connection.answering.splice(at, 1);
-      if (this.closing && connection.answering.length === 0) endGently(socket);
-    });
+    (response as Answer)[CONNECTION] = connection;
+    response.on('close', answered);
     handler(request, response);
+  }
+
+  /** An answer of `connection` is out (or its connection gone). */
+  settled(connection: Connection, response: http.ServerResponse): void {
+    const answering = connection.answering;
+    // Answers end in order, so it is nearly always the first.
+    if (answering[0] === response) answering.shift();
+    else {
+      const at = answering.indexOf(response);
+      if (at >= 0) answering.splice(at, 1);
+    }
+    if (this.closing && answering.length === 0) endGently(connection.socket);
   }
 
   /** Called by close(): ends the connections with nothing left to answer, and the others as they finish. */
@@ -144,6 +154,15 @@ export class GracefulServer extends http.Server {
       }
     }
   }
+}
+
+const CONNECTION = Symbol('connection');
+type Answer = http.ServerResponse & { [CONNECTION]?: Connection };
+
+// One listener shared by every answer (a closure each would be made per request).
+function answered(this: Answer): void {
+  const connection = this[CONNECTION];
+  if (connection) connection.server.settled(connection, this);
 }
 
 function endGently(socket: Socket): void {

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { type BuiltAnswers, type BuiltList, type Encoding, type WorkerRequest } from './answers';
+import { CommitSignal } from './commit_signal';
 import type { ContentRepository } from './repository';
 
 export { type Encoding } from './answers';
@@ -88,6 +89,7 @@ export class ResponseCache {
     private readonly repository: ContentRepository,
     private readonly dbPath: string,
   ) {
+    this.commits = new CommitSignal(dbPath);
     this.builder = this.start('build');
     this.checker = this.start('check');
   }
@@ -202,13 +204,21 @@ export class ResponseCache {
   isCurrent(): boolean {
     if (this.building || this.failedAt > 0 || !this.current) return false;
     if (this.versionTurn === undefined) {
-      this.versionTurn = this.repository.dataVersion();
+      // The header is read before the version: a commit between the two shows at the next look.
+      this.versionTurn =
+        this.commits.unchanged() && this.lastVersion !== undefined
+          ? this.lastVersion
+          : this.repository.dataVersion();
+      this.lastVersion = this.versionTurn;
       setImmediate(() => (this.versionTurn = undefined));
     }
     return this.current.version === this.versionTurn;
   }
 
   private versionTurn: number | undefined;
+  /** The version last read by isCurrent, and whether a commit may have come since. */
+  private lastVersion: number | undefined;
+  private readonly commits: CommitSignal;
 
   private body(key: string): CachedBody {
     const body = this.current?.bodies.get(key) ?? this.current?.bodies.get('*');
@@ -283,6 +293,7 @@ export class ResponseCache {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.commits.close();
     this.failAll('all', 'closed');
     await Promise.all([this.builder.terminate(), this.checker.terminate()]);
   }

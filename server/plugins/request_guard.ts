@@ -41,8 +41,20 @@ export function guardRefusal(
   if (decoded.includes('\u0000') || decoded.includes('\\') || decoded.split('/').includes('..')) {
     return { status: 400, error: 'Bad Request' };
   }
+  return messageRefusal(method, headers, rawHeaders);
+}
+
+/** The checks of `guardRefusal` that look at the headers, not the path. */
+export function messageRefusal(
+  method: string,
+  headers: IncomingHttpHeaders,
+  rawHeaders: readonly string[],
+): Refusal | null {
   let hosts = 0;
-  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]!.toLowerCase() === 'host') hosts++;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    const name = rawHeaders[i]!;
+    if (name.length === 4 && name.toLowerCase() === 'host') hosts++;
+  }
   if (hosts > 1) return { status: 400, error: 'Bad Request', close: true };
   if ((method === 'GET' || method === 'HEAD') && hasBody(headers)) {
     // The unread body must not be taken for the next request on this connection.

@@ -25,7 +25,10 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(options: Partial<AppOptions> = {}): Promise<Harness> {
+export async function startHarness({
+  logLevel = 'info',
+  ...options
+}: Partial<AppOptions> & { logLevel?: string } = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelt-server-test-'));
   const dbPath = path.join(dir, 'club.db');
   // The seed's dates as written, whatever day the tests run on.
@@ -39,7 +42,7 @@ export async function startHarness(options: Partial<AppOptions> = {}): Promise<H
   });
   const app = await buildApp({
     db,
-    logger: { level: 'info', stream },
+    logger: { level: logLevel, stream },
     youtube: loadStandinData(),
     ...options,
   });
