@@ -139,7 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       server.keepAliveTimeout = keepAliveTimeout;
       server.requestTimeout = requestTimeout;
       // Inactivity of the socket while a request is answered: a client that reads nothing is dropped.
-      server.setTimeout(connectionTimeout);
+      server.sendTimeout = connectionTimeout;
       return server;
     },
     logger: options.logger ?? false,

@@ -39,7 +39,7 @@ interface Connection {
   server: GracefulServer;
   socket: Socket;
   address: string;
-  /** Answers still owed on this connection, in order. */
+  /** Answers still owed on this connection, in order (the first may be out already: see settle()). */
   answering: http.ServerResponse[];
 }
 
@@ -55,6 +55,12 @@ interface Connection {
  * one is given a moment for a request that may already be on its way.
  */
 export class GracefulServer extends http.Server {
+  /**
+   * A connection whose client takes no byte of an answer for this long is dropped; 0: never. Armed only
+   * while an answer is on its way, not on every connection: most answers are handed to the system whole
+   * at once, and a timer refreshed on every read and write is a good share of such an answer's cost.
+   */
+  sendTimeout = 0;
   private readonly open = new Map<Socket, Connection>();
   private readonly perAddress = new Map<string, number>();
   private closing = false;
@@ -107,6 +113,7 @@ export class GracefulServer extends http.Server {
     const connection = this.open.get(socket);
     // Requests parsed from the same read as the one that got the connection dropped.
     if (!connection || socket.destroyed) return;
+    settle(connection.answering);
     if (connection.answering.length >= this.limits.pipelined) {
       // Browsers do not pipeline; a client that sends this many without reading only wants memory.
       // One read holds thousands of such requests, and the parser would make a request and an answer
@@ -118,35 +125,45 @@ export class GracefulServer extends http.Server {
       return;
     }
     connection.answering.push(response);
-    if (this.closing) response.setHeader('Connection', 'close');
-    (response as Answer)[CONNECTION] = connection;
-    response.on('close', answered);
+    if (this.closing) {
+      response.setHeader('Connection', 'close');
+      watch(connection, response);
+    }
     handler(request, response);
+    // Node clears the socket's timer when a request comes and sets the keep-alive one once the answer
+    // is out; between the two, an answer still being made, queued behind another or not yet handed
+    // over whole keeps the connection on this timer.
+    if (
+      this.sendTimeout > 0 &&
+      !(response.writableEnded && response.socket === socket && socket.writableLength === 0)
+    ) {
+      socket.setTimeout(this.sendTimeout);
+    }
   }
 
-  /** An answer of `connection` is out (or its connection gone). */
+  /** While closing: an answer of `connection` is out (or its connection gone). */
   settled(connection: Connection, response: http.ServerResponse): void {
     const answering = connection.answering;
-    // Answers end in order, so it is nearly always the first.
-    if (answering[0] === response) answering.shift();
-    else {
-      const at = answering.indexOf(response);
-      if (at >= 0) answering.splice(at, 1);
-    }
-    if (this.closing && answering.length === 0) endGently(connection.socket);
+    const at = answering.indexOf(response);
+    if (at >= 0) answering.splice(at, 1);
+    settle(answering);
+    if (answering.length === 0) endGently(connection.socket);
   }
 
   /** Called by close(): ends the connections with nothing left to answer, and the others as they finish. */
   override closeIdleConnections(): void {
     this.closing = true;
     for (const [socket, connection] of this.open) {
-      // Answers not begun yet tell their clients not to send more on this connection.
+      settle(connection.answering);
       for (const response of connection.answering) {
+        // Answers not begun yet tell their clients not to send more on this connection.
         if (!response.headersSent) response.setHeader('Connection', 'close');
+        watch(connection, response);
       }
       if (connection.answering.length === 0) {
         // A keep-alive client may have sent its next request already: answer it rather than drop it.
         const timer = setTimeout(() => {
+          settle(connection.answering);
           if (connection.answering.length === 0) endGently(socket);
         }, this.limits.closingGraceMs);
         timer.unref();
@@ -156,10 +173,25 @@ export class GracefulServer extends http.Server {
   }
 }
 
+/**
+ * Drops the answers that are out from the front of a connection's queue (answers go out in order).
+ * Done when the next request comes rather than by a listener on every answer: only a closing server
+ * needs to hear of each (`watch`).
+ */
+function settle(answering: http.ServerResponse[]): void {
+  while (answering.length > 0 && (answering[0]!.writableFinished || answering[0]!.destroyed)) {
+    answering.shift();
+  }
+}
+
 const CONNECTION = Symbol('connection');
 type Answer = http.ServerResponse & { [CONNECTION]?: Connection };
 
-// One listener shared by every answer (a closure each would be made per request).
+function watch(connection: Connection, response: http.ServerResponse): void {
+  (response as Answer)[CONNECTION] = connection;
+  response.once('close', answered);
+}
+
 function answered(this: Answer): void {
   const connection = this[CONNECTION];
   if (connection) connection.server.settled(connection, this);
