@@ -72,12 +72,14 @@ export class GracefulServer extends http.Server {
     private readonly countPerAddress = true,
   ) {
     super(options, (request, response) => this.answer(request, response, handler));
-  }
-
-  // Ahead of Node's own listener: a refused connection never gets a parser, so what it sends is not read.
-  override emit(event: string | symbol, ...args: any[]): boolean {
-    if (event === 'connection' && !this.admit(args[0] as Socket)) return false;
-    return super.emit(event as string, ...args);
+    // Node's own listener runs only for admitted connections: a refused one never gets a parser, so what
+    // it sends is not read. (Not an override of emit, which every request's event would pass through.)
+    const nodeListeners = this.listeners('connection') as ((socket: Socket) => void)[];
+    this.removeAllListeners('connection');
+    this.on('connection', (socket: Socket) => {
+      if (!this.admit(socket)) return;
+      for (const listener of nodeListeners) listener.call(this, socket);
+    });
   }
 
   private admit(socket: Socket): boolean {
