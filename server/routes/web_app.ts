@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -11,12 +11,18 @@ export interface WebAppOptions {
   contentSecurityPolicy?: string;
 }
 
-/** Serves the exported web app; files come precompressed (.br, .gz) when the build made them. */
+/** Answers one of the app's own paths with its page. */
+export type AppPageSender = (reply: FastifyReply) => FastifyReply;
+
+/**
+ * Serves the exported web app; files come precompressed (.br, .gz) when the build made them. Returns what
+ * answers the paths of the app's pages (see `isAppPath`).
+ */
 export async function webAppRoutes(
   app: FastifyInstance,
   webDir: string,
   { contentSecurityPolicy }: WebAppOptions = {},
-): Promise<void> {
+): Promise<AppPageSender> {
   if (contentSecurityPolicy) {
     // Every HTML answer is the app's page (from a file or for one of the app's own paths).
     app.addHook('onSend', async (_request, reply, payload) => {
@@ -47,6 +53,22 @@ export async function webAppRoutes(
       reply.code(204).header('Cache-Control', 'public, max-age=86400').send(),
     );
   }
+  return pageSender(webDir);
+}
+
+// The splash screen the page draws before its scripts run (up to the app's root element).
+const STATIC_SPLASH = /<div id="static-splash"[\s\S]*?(?=<div id="root")/;
+
+/**
+ * A page opened from its address shows no splash screen, so its page comes without that drawing (and
+ * without the logo's bytes); the start address "/" gets the page as built.
+ */
+function pageSender(webDir: string): AppPageSender {
+  const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  if (!STATIC_SPLASH.test(page)) return (reply) => reply.sendFile('index.html');
+  const withoutSplash = page.replace(STATIC_SPLASH, '');
+  return (reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withoutSplash);
 }
 
 // The addresses of the app's pages, whose ids may hold a dot ("/events/meetup.2027").
@@ -61,8 +83,4 @@ export function isAppPath(urlPath: string): boolean {
   if (PAGE_PATH.test(urlPath)) return true;
   const last = urlPath.split('/').pop() ?? '';
   return !last.includes('.');
-}
-
-export function sendAppPage(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return reply.sendFile('index.html');
 }
