@@ -236,6 +236,42 @@ test.describe('the splash the page draws itself', () => {
     await animate(page, 600);
     await expect(page.getByTestId('home').last()).toBeVisible();
   });
+
+  test("while navigation's code is on its way the app draws the splash itself; the navigator's splash goes on from the same moment", async ({
+    page,
+  }) => {
+    await presetPreferences(page, { onBoard: 0 });
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/app_shell-[0-9a-f]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const t0 = new Date('2025-03-01T10:00:00Z');
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(new Date(t0.getTime() + 1000));
+    await page.goto('/', { waitUntil: 'commit' });
+
+    const line = page.getByTestId('splash').getByTestId('splash-line-0');
+    await expect(line).toHaveText('<_');
+    await page.clock.runFor(2_000);
+    const written = await line.textContent();
+    expect(written!.length).toBeGreaterThan(5);
+
+    // The navigator names the browser's tab once it is there.
+    await page.evaluate(() => (document.title = 'waiting'));
+    release();
+    await expect(page).toHaveTitle('ZELT Corvan');
+    await expect(page.getByTestId('splash')).toHaveCount(1);
+    await expect(line).toHaveText(written!);
+
+    // 4 s after the app first drew the splash, not after the navigator's came.
+    await page.clock.runFor(1_990);
+    await expect(page.getByTestId('home')).toHaveCount(0);
+    await page.clock.runFor(10);
+    await animate(page, 600);
+    await expect(page.getByTestId('home').last()).toBeVisible();
+  });
 });
 
 test.describe('introduction pager', () => {
