@@ -237,6 +237,33 @@ test.describe('the splash the page draws itself', () => {
     await expect(page.getByTestId('home').last()).toBeVisible();
   });
 
+  test('with the dark theme stored, the drawing colours its welcome line as the app does, and the policy lets its theme check run', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await presetPreferences(page, { onBoard: 0, lightTheme: false });
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const drawn = page.locator('#static-splash .welcome');
+    await expect(drawn).toBeVisible();
+    const colour = (el: Element) => getComputedStyle(el).color;
+    expect(await drawn.evaluate(colour)).toBe('rgb(49, 51, 53)');
+
+    release();
+    const welcome = page.getByTestId('splash').getByText('Welcome To Application');
+    await expect(welcome).toBeVisible();
+    expect(await welcome.evaluate(colour)).toBe('rgb(49, 51, 53)');
+    expect(errors).toEqual([]);
+  });
+
   test("while navigation's code is on its way the app draws the splash itself; the navigator's splash goes on from the same moment", async ({
     page,
   }) => {

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -21,8 +22,10 @@ export type AppPageSender = (reply: FastifyReply) => FastifyReply;
 export async function webAppRoutes(
   app: FastifyInstance,
   webDir: string,
-  { contentSecurityPolicy }: WebAppOptions = {},
+  { contentSecurityPolicy: policy }: WebAppOptions = {},
 ): Promise<AppPageSender> {
+  const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const contentSecurityPolicy = policy && allowInlineScripts(policy, page);
   if (contentSecurityPolicy) {
     // Every HTML answer is the app's page (from a file or for one of the app's own paths).
     app.addHook('onSend', async (_request, reply, payload) => {
@@ -53,7 +56,22 @@ export async function webAppRoutes(
       reply.code(204).header('Cache-Control', 'public, max-age=86400').send(),
     );
   }
-  return pageSender(webDir);
+  return pageSender(page);
+}
+
+/**
+ * The page's own inline scripts (the theme read before the first paint) are allowed by their hashes,
+ * as they are in the build; no other inline script runs.
+ */
+function allowInlineScripts(policy: string, page: string): string {
+  const hashes = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${crypto.createHash('sha256').update(code!).digest('base64')}'`,
+  );
+  if (hashes.length === 0) return policy;
+  return policy.replace(
+    /(^|; )script-src ([^;]*)/,
+    (_all, lead: string, sources: string) => `${lead}script-src ${sources} ${hashes.join(' ')}`,
+  );
 }
 
 // The splash screen the page draws before its scripts run (up to the app's root element).
@@ -63,8 +81,7 @@ const STATIC_SPLASH = /<div id="static-splash"[\s\S]*?(?=<div id="root")/;
  * A page opened from its address shows no splash screen, so its page comes without that drawing (and
  * without the logo's bytes); the start address "/" gets the page as built.
  */
-function pageSender(webDir: string): AppPageSender {
-  const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+function pageSender(page: string): AppPageSender {
   if (!STATIC_SPLASH.test(page)) return (reply) => reply.sendFile('index.html');
   const withoutSplash = page.replace(STATIC_SPLASH, '');
   return (reply) =>
