@@ -30,6 +30,17 @@ async function passSplash(page: Page): Promise<void> {
   await animate(page, 600);
 }
 
+/** Holds back the scripts whose addresses match until the returned function is called. */
+async function holdScripts(page: Page, url: string | RegExp): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return () => release();
+}
+
 /** Moves the clock on in small steps, as frames would come. */
 async function animate(page: Page, ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 50) await page.clock.runFor(Math.min(50, ms - t));
@@ -198,12 +209,7 @@ test.describe('the splash the page draws itself', () => {
   }) => {
     await presetPreferences(page, { onBoard: 0 });
     // The app's scripts wait until the page's drawing has been looked at.
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/_expo/static/js/**', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdScripts(page, '**/_expo/static/js/**');
     const t0 = new Date('2025-03-01T10:00:00Z');
     await page.clock.install({ time: t0 });
     await page.clock.pauseAt(new Date(t0.getTime() + 1000));
@@ -245,12 +251,7 @@ test.describe('the splash the page draws itself', () => {
       if (message.type() === 'error') errors.push(message.text());
     });
     await presetPreferences(page, { onBoard: 0, lightTheme: false });
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/_expo/static/js/**', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdScripts(page, '**/_expo/static/js/**');
     await page.goto('/', { waitUntil: 'commit' });
     const drawn = page.locator('#static-splash .welcome');
     await expect(drawn).toBeVisible();
@@ -268,12 +269,7 @@ test.describe('the splash the page draws itself', () => {
     page,
   }) => {
     await presetPreferences(page, { onBoard: 0 });
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/app_shell-[0-9a-f]+\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdScripts(page, /app_shell-[0-9a-f]+\.js$/);
     const t0 = new Date('2025-03-01T10:00:00Z');
     await page.clock.install({ time: t0 });
     await page.clock.pauseAt(new Date(t0.getTime() + 1000));
