@@ -82,6 +82,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(appLinkHost !== null && { associatedDomains: [`applinks:${appLinkHost}`] }),
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+  // Code shared by chunks fetched later stays in chunks fetched later, not in the first page load.
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     'expo-screen-orientation',
     'expo-status-bar',

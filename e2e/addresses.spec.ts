@@ -70,6 +70,8 @@ test.describe('addresses', () => {
       await expect(page).toHaveTitle(`${p.title} — ZELT Corvan`);
       await expect(page.getByTestId('splash')).toHaveCount(0);
       await expect(page.getByTestId('onboarding')).toHaveCount(0);
+      // The splash the page draws before its scripts run does not stay over the page.
+      await expect(page.locator('#static-splash')).toHaveCount(0);
 
       await page.reload();
       await expect(shown(page, p.titleId)).toContainText(p.title);

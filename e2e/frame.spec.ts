@@ -30,6 +30,17 @@ async function passSplash(page: Page): Promise<void> {
   await animate(page, 600);
 }
 
+/** Holds back the scripts whose addresses match until the returned function is called. */
+async function holdScripts(page: Page, url: string | RegExp): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return () => release();
+}
+
 /** Moves the clock on in small steps, as frames would come. */
 async function animate(page: Page, ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 50) await page.clock.runFor(Math.min(50, ms - t));
@@ -198,12 +209,7 @@ test.describe('the splash the page draws itself', () => {
   }) => {
     await presetPreferences(page, { onBoard: 0 });
     // The app's scripts wait until the page's drawing has been looked at.
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/_expo/static/js/**', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdScripts(page, '**/_expo/static/js/**');
     const t0 = new Date('2025-03-01T10:00:00Z');
     await page.clock.install({ time: t0 });
     await page.clock.pauseAt(new Date(t0.getTime() + 1000));
@@ -232,6 +238,59 @@ test.describe('the splash the page draws itself', () => {
 
     await page.clock.runFor(3_990);
     await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.runFor(10);
+    await animate(page, 600);
+    await expect(page.getByTestId('home').last()).toBeVisible();
+  });
+
+  test('with the dark theme stored, the drawing colours its welcome line as the app does, and the policy lets its theme check run', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await presetPreferences(page, { onBoard: 0, lightTheme: false });
+    const release = await holdScripts(page, '**/_expo/static/js/**');
+    await page.goto('/', { waitUntil: 'commit' });
+    const drawn = page.locator('#static-splash .welcome');
+    await expect(drawn).toBeVisible();
+    const colour = (el: Element) => getComputedStyle(el).color;
+    expect(await drawn.evaluate(colour)).toBe('rgb(49, 51, 53)');
+
+    release();
+    const welcome = page.getByTestId('splash').getByText('Welcome To Application');
+    await expect(welcome).toBeVisible();
+    expect(await welcome.evaluate(colour)).toBe('rgb(49, 51, 53)');
+    expect(errors).toEqual([]);
+  });
+
+  test("while navigation's code is on its way the app draws the splash itself; the navigator's splash goes on from the same moment", async ({
+    page,
+  }) => {
+    await presetPreferences(page, { onBoard: 0 });
+    const release = await holdScripts(page, /app_shell-[0-9a-f]+\.js$/);
+    const t0 = new Date('2025-03-01T10:00:00Z');
+    await page.clock.install({ time: t0 });
+    await page.clock.pauseAt(new Date(t0.getTime() + 1000));
+    await page.goto('/', { waitUntil: 'commit' });
+
+    const line = page.getByTestId('splash').getByTestId('splash-line-0');
+    await expect(line).toHaveText('<_');
+    await page.clock.runFor(2_000);
+    const written = await line.textContent();
+    expect(written!.length).toBeGreaterThan(5);
+
+    // The navigator names the browser's tab once it is there.
+    await page.evaluate(() => (document.title = 'waiting'));
+    release();
+    await expect(page).toHaveTitle('ZELT Corvan');
+    await expect(page.getByTestId('splash')).toHaveCount(1);
+    await expect(line).toHaveText(written!);
+
+    // 4 s after the app first drew the splash, not after the navigator's came.
+    await page.clock.runFor(1_990);
+    await expect(page.getByTestId('home')).toHaveCount(0);
     await page.clock.runFor(10);
     await animate(page, 600);
     await expect(page.getByTestId('home').last()).toBeVisible();

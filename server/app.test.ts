@@ -528,7 +528,11 @@ describe('serving the web app', () => {
   beforeAll(async () => {
     const dir = fs.mkdtempSync(path.join(h.dir, 'web-'));
     fs.mkdirSync(path.join(dir, path.dirname(bundle)), { recursive: true });
-    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>ZELT</title><div id="root"></div>');
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      '<!doctype html><title>ZELT</title><body>\n<div id="static-splash" aria-hidden="true"><img src="data:x" />' +
+        '<div class="welcome">Welcome To Application</div></div>\n<div id="root"></div></body>',
+    );
     const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
     fs.writeFileSync(path.join(dir, bundle), script);
     fs.writeFileSync(path.join(dir, `${bundle}.br`), zlib.brotliCompressSync(script));
@@ -538,12 +542,20 @@ describe('serving the web app', () => {
 
   afterAll(() => web.close());
 
-  it.each(['/', '/detailedEventScreen', '/some/deep/screen'])('answers %s with the app page', async (p) => {
+  it.each([
+    ['/', true],
+    ['/events/meetup.2027', false],
+    ['/detailedEventScreen', false],
+    ['/some/deep/screen', false],
+  ])('answers %s with the app page (its own splash drawing: %p)', async (p, splash) => {
     const response = await fetch(`${web.base}${p}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     expect(response.headers.get('cache-control')).toBe('no-cache');
-    expect(await response.text()).toContain('<div id="root">');
+    const page = await response.text();
+    expect(page).toContain('<div id="root">');
+    // A page opened from its address shows no splash screen, not even before the scripts run.
+    expect(page.includes('static-splash')).toBe(splash);
   });
 
   it('sends hashed bundles precompressed and cached for good', async () => {

@@ -21,7 +21,7 @@ import { READ_METHODS, requestGuard } from './plugins/request_guard';
 import { calendarRoutes, type CalendarSettings } from './routes/calendar';
 import { contentRoutes } from './routes/content';
 import { healthRoutes } from './routes/health';
-import { isAppPath, sendAppPage, webAppRoutes } from './routes/web_app';
+import { isAppPath, webAppRoutes, type AppPageSender } from './routes/web_app';
 import { wellKnownRoutes } from './routes/well_known';
 import { contentSecurityPolicy } from './web/csp';
 import { type StandinData, youtubeStandin } from './youtube/standin';
@@ -189,8 +189,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ error: STATUS_CODES[status], message: error.message });
   });
 
+  let sendAppPage: AppPageSender | undefined;
   app.setNotFoundHandler(async (request, reply) => {
-    if (options.webDir && isAppPath(pathOf(request.url))) return sendAppPage(request, reply);
+    if (sendAppPage && isAppPath(pathOf(request.url))) return sendAppPage(reply);
     return reply.code(404).send({ error: 'Not Found' });
   });
 
@@ -217,7 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.youtube) youtubeStandin(app, { data: options.youtube, publicUrl });
 
   if (options.webDir) {
-    await webAppRoutes(app, options.webDir, {
+    sendAppPage = await webAppRoutes(app, options.webDir, {
       contentSecurityPolicy: contentSecurityPolicy(options.webSettings ?? process.env),
     });
   }

@@ -1,31 +1,44 @@
-// Start-up and the application root.
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+// Start-up and the application root. This module and what it imports make the web app's first chunk:
+// the splash screen's drawing, the theme and the preferences. Navigation and every page come after,
+// fetched while the splash screen shows.
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SplashFace } from '@/module/splash_face';
+import { removeStaticSplash } from '@/module/static_splash';
 import { getPreferences } from '@/services/preferences';
-import { argb, ThemeProvider, useAppTheme } from '@/ui/app_theme';
+import { ThemeProvider } from '@/ui/app_theme';
 import { ErrorBoundary } from '@/ui/error_boundary';
-import { GestureHandlerRootView } from '@/ui/gesture_root';
-import { appLinking } from '@/utils/linking';
-import { navigationRef } from '@/utils/navigation';
+import { lazyComponent } from '@/ui/lazy_component';
+import { routesForPath } from '@/utils/linking';
 import { lockPortrait } from '@/utils/orientation_lock';
-import { AppNavigator, documentTitle } from '@/utils/router';
-import { setIsviewed } from '@/utils/startup';
+import { startPath } from '@/utils/start_address';
+import { openedAtAddress, setIsviewed, setOpenedAtAddress } from '@/utils/startup';
+
+import type { AppShellProps } from './app_shell';
 
 export { isviewed } from '@/utils/startup';
 
-let _startup: Promise<void> | null = null;
+let _startup: Promise<unknown> | null = null;
+
+const shell = lazyComponent<AppShellProps>(
+  () => import('./app_shell').then((m) => m.AppShell),
+  <></>,
+);
 
 /** Locks the orientation, reads "onBoard", then shows `MyApp`. Returns once the lock has been requested. */
 export function main(): void {
   // Registering the root links React Native to the platform; the root draws nothing until start-up is done.
   registerRootComponent(Root);
-  _startup = lockPortrait()
-    .catch((e: unknown) => console.warn(`Orientation lock failed: ${String(e)}`))
-    .then(readIsviewed);
+  // Navigation's code is fetched from the first moment on.
+  void shell.preload().catch(() => {});
+  _startup = Promise.all([
+    lockPortrait()
+      .catch((e: unknown) => console.warn(`Orientation lock failed: ${String(e)}`))
+      .then(readIsviewed),
+    readStartAddress(),
+  ]);
 }
 
 async function readIsviewed(): Promise<void> {
@@ -36,6 +49,12 @@ async function readIsviewed(): Promise<void> {
     // Without a store the run counts as a first one: the introduction is shown.
     console.warn(`Preferences unavailable at start-up: ${String(e)}`);
   }
+}
+
+async function readStartAddress(): Promise<void> {
+  const path = await startPath().catch(() => null);
+  // The start address "/" (or none) means the splash screen; any other opens its page over Home.
+  setOpenedAtAddress(path !== null && routesForPath(path) !== undefined);
 }
 
 function Root() {
@@ -52,39 +71,40 @@ function Root() {
   return ready ? <MyApp /> : null;
 }
 
-/** The application root: gestures, safe areas, the one theme notifier and the navigator. */
+/** The application root: safe areas, the one theme notifier, and the pages. */
 export function MyApp() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <ErrorBoundary name="app" whole>
-          <ThemeProvider>
-            <ThemedNavigation />
-          </ThemeProvider>
-        </ErrorBoundary>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <ErrorBoundary name="app" whole>
+        <ThemeProvider>
+          <Pages />
+        </ThemeProvider>
+      </ErrorBoundary>
+    </SafeAreaProvider>
   );
 }
-
-const titles = { formatter: (options?: { title?: string }) => documentTitle(options?.title) };
 
 /**
- * The navigator. It starts with the splash screen alone, or, opened on the address of a page (a reload, a
- * typed or shared link, a link into the phone app), with that page over Home.
+ * The splash screen, drawn at once, until navigation's code is here; then the navigator, whose own
+ * splash page goes on from the same moment. A page opened from its address waits for navigation alone.
  */
-function ThemedNavigation() {
-  const { theme } = useAppTheme();
-  // Only the app's own theme counts; the phone's dark mode is never consulted.
-  const navTheme = useMemo<Theme>(() => {
-    const primary = argb(theme.primaryColor);
-    return { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: primary, card: primary } };
-  }, [theme]);
-  return (
-    <NavigationContainer ref={navigationRef} theme={navTheme} linking={appLinking} documentTitle={titles}>
-      <AppNavigator />
-    </NavigationContainer>
-  );
+function Pages() {
+  const [splashStartedAt] = useState(() => Date.now());
+  const [loaded, setLoaded] = useState(false);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    shell.preload().then(
+      () => mounted && setLoaded(true),
+      (error: unknown) => mounted && setFailure({ error }),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  // A chunk that could not be fetched (offline on a first visit) shows the root's "Try again".
+  if (failure) throw failure.error;
+  if (openedAtAddress) return loaded ? <shell.Component onReady={removeStaticSplash} /> : null;
+  if (!loaded) return <SplashFace startedAt={splashStartedAt} />;
+  return <shell.Component splashStartedAt={splashStartedAt} />;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -11,12 +12,20 @@ export interface WebAppOptions {
   contentSecurityPolicy?: string;
 }
 
-/** Serves the exported web app; files come precompressed (.br, .gz) when the build made them. */
+/** Answers one of the app's own paths with its page. */
+export type AppPageSender = (reply: FastifyReply) => FastifyReply;
+
+/**
+ * Serves the exported web app; files come precompressed (.br, .gz) when the build made them. Returns what
+ * answers the paths of the app's pages (see `isAppPath`).
+ */
 export async function webAppRoutes(
   app: FastifyInstance,
   webDir: string,
-  { contentSecurityPolicy }: WebAppOptions = {},
-): Promise<void> {
+  { contentSecurityPolicy: policy }: WebAppOptions = {},
+): Promise<AppPageSender> {
+  const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const contentSecurityPolicy = policy && allowInlineScripts(policy, page);
   if (contentSecurityPolicy) {
     // Every HTML answer is the app's page (from a file or for one of the app's own paths).
     app.addHook('onSend', async (_request, reply, payload) => {
@@ -47,6 +56,36 @@ export async function webAppRoutes(
       reply.code(204).header('Cache-Control', 'public, max-age=86400').send(),
     );
   }
+  return pageSender(page);
+}
+
+/**
+ * The page's own inline scripts (the theme read before the first paint) are allowed by their hashes,
+ * as they are in the build; no other inline script runs.
+ */
+function allowInlineScripts(policy: string, page: string): string {
+  const hashes = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${crypto.createHash('sha256').update(code!).digest('base64')}'`,
+  );
+  if (hashes.length === 0) return policy;
+  return policy.replace(
+    /(^|; )script-src ([^;]*)/,
+    (_all, lead: string, sources: string) => `${lead}script-src ${sources} ${hashes.join(' ')}`,
+  );
+}
+
+// The splash screen the page draws before its scripts run (up to the app's root element).
+const STATIC_SPLASH = /<div id="static-splash"[\s\S]*?(?=<div id="root")/;
+
+/**
+ * A page opened from its address shows no splash screen, so its page comes without that drawing (and
+ * without the logo's bytes); the start address "/" gets the page as built.
+ */
+function pageSender(page: string): AppPageSender {
+  if (!STATIC_SPLASH.test(page)) return (reply) => reply.sendFile('index.html');
+  const withoutSplash = page.replace(STATIC_SPLASH, '');
+  return (reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withoutSplash);
 }
 
 // The addresses of the app's pages, whose ids may hold a dot ("/events/meetup.2027").
@@ -61,8 +100,4 @@ export function isAppPath(urlPath: string): boolean {
   if (PAGE_PATH.test(urlPath)) return true;
   const last = urlPath.split('/').pop() ?? '';
   return !last.includes('.');
-}
-
-export function sendAppPage(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return reply.sendFile('index.html');
 }

@@ -5,7 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ThemeNotifier, ThemeProvider } from '@/ui/app_theme';
 import { Nav } from '@/utils/navigation';
 
-import { Splash, splashTiming, typewriterFrames, useTypewriter } from './splashscreen';
+import { SplashStartContext, splashTiming, typewriterFrames, useTypewriter } from './splash_face';
+import { Splash } from './splashscreen';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -21,8 +22,8 @@ jest.mock('@/utils/startup', () => ({
 const STEP = 135;
 const PAUSE = 1000;
 
-function Line({ text }: { text: string }) {
-  const frame = useTypewriter(text);
+function Line({ text, startedAt }: { text: string; startedAt?: number }) {
+  const frame = useTypewriter(text, splashTiming, startedAt);
   return <Text testID="line">{frame.text + (frame.cursor ? '_' : '')}</Text>;
 }
 
@@ -99,10 +100,23 @@ describe('useTypewriter with the clock', () => {
     expect(shown()).toBe(text);
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('drawn again later in the run, goes on from the frame due by then', () => {
+    const startedAt = Date.now();
+    // 3 steps into the blinking of the first run: the full text, the cursor off.
+    act(() => jest.advanceTimersByTime(STEP * (n + 3)));
+    render(<Line text={text} startedAt={startedAt} />);
+    expect(shown()).toBe(text);
+    act(() => jest.advanceTimersByTime(STEP));
+    expect(shown()).toBe(text + '_');
+    // The pause, then the second run from its first character, on the first drawing's clock.
+    act(() => jest.advanceTimersByTime(STEP * 4 + PAUSE));
+    expect(shown()).toBe('<_');
+  });
 });
 
 describe('Splash', () => {
-  async function renderSplash() {
+  async function renderSplash(startedAt?: number) {
     const notifier = new ThemeNotifier();
     await act(async () => {
       await jest.runOnlyPendingTimersAsync();
@@ -115,7 +129,9 @@ describe('Splash', () => {
         }}
       >
         <ThemeProvider notifier={notifier}>
-          <Splash />
+          <SplashStartContext.Provider value={startedAt}>
+            <Splash />
+          </SplashStartContext.Provider>
         </ThemeProvider>
       </SafeAreaProvider>,
     );
@@ -145,5 +161,18 @@ describe('Splash', () => {
     unmount();
     act(() => jest.advanceTimersByTime(10_000));
     expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('counts its 4 s from the run\'s first drawing of the splash screen', async () => {
+    mockIsviewed = 0;
+    const replace = jest.spyOn(Nav, 'replace').mockImplementation(() => {});
+    const startedAt = Date.now();
+    // The start page drew the splash screen 2.5 s before navigation's own splash page came.
+    act(() => jest.advanceTimersByTime(2500));
+    await renderSplash(startedAt);
+    act(() => jest.advanceTimersByTime(1499));
+    expect(replace).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(replace).toHaveBeenCalledTimes(1);
   });
 });
