@@ -276,37 +276,42 @@ describe('one client cannot make the service unreachable', () => {
 });
 
 describe('slow readers and idle connections', () => {
-  it('a client that never reads its answer is dropped after the send timeout', async () => {
-    const file = path.join(dir, 'big.json');
-    fs.writeFileSync(file, JSON.stringify(bigContent(20)));
-    prepareDatabase(path.join(dir, 'club.db'), () => {}).close();
-    expect((await finished(contentTool(['import', file], path.join(dir, 'club.db')))).code).toBe(0);
-    await withService({ CLUB_SEND_TIMEOUT_MS: '1000', CLUB_RATE_LIMIT: '0' }, async (service) => {
-      const result = await new Promise<{ received: number; length: number }>((resolve) => {
-        let received = 0;
-        let head = '';
-        const socket = net.connect(service.port, '127.0.0.1', () => {
-          socket.write('GET /api/events HTTP/1.1\r\nHost: x\r\n\r\n');
-          socket.pause();
-          // Long past the send timeout, start reading: what is left is what the service had sent.
-          setTimeout(() => socket.resume(), 5000);
+  // The cached list as sent ahead of the framework, and (a query string) by the framework's route.
+  it.each(['/api/events', '/api/events?via=route'])(
+    'a client that never reads its answer to GET %s is dropped after the send timeout',
+    async (urlPath) => {
+      const file = path.join(dir, 'big.json');
+      fs.writeFileSync(file, JSON.stringify(bigContent(20)));
+      prepareDatabase(path.join(dir, 'club.db'), () => {}).close();
+      expect((await finished(contentTool(['import', file], path.join(dir, 'club.db')))).code).toBe(0);
+      await withService({ CLUB_SEND_TIMEOUT_MS: '1000', CLUB_RATE_LIMIT: '0' }, async (service) => {
+        const result = await new Promise<{ received: number; length: number }>((resolve) => {
+          let received = 0;
+          let head = '';
+          const socket = net.connect(service.port, '127.0.0.1', () => {
+            socket.write(`GET ${urlPath} HTTP/1.1\r\nHost: x\r\n\r\n`);
+            socket.pause();
+            // Long past the send timeout, start reading: what is left is what the service had sent.
+            setTimeout(() => socket.resume(), 5000);
+          });
+          socket.on('data', (chunk: Buffer) => {
+            if (!head.includes('\r\n\r\n')) head += chunk.toString('latin1', 0, 2000);
+            received += chunk.length;
+          });
+          socket.on('error', () => {});
+          const giveUp = setTimeout(() => socket.destroy(), 20_000);
+          socket.on('close', () => {
+            clearTimeout(giveUp);
+            resolve({ received, length: Number(/content-length: (\d+)/i.exec(head)?.[1] ?? 0) });
+          });
         });
-        socket.on('data', (chunk: Buffer) => {
-          if (!head.includes('\r\n\r\n')) head += chunk.toString('latin1', 0, 2000);
-          received += chunk.length;
-        });
-        socket.on('error', () => {});
-        const giveUp = setTimeout(() => socket.destroy(), 20_000);
-        socket.on('close', () => {
-          clearTimeout(giveUp);
-          resolve({ received, length: Number(/content-length: (\d+)/i.exec(head)?.[1] ?? 0) });
-        });
+        expect(result.length).toBeGreaterThan(15_000_000);
+        expect(result.received).toBeLessThan(result.length);
+        expect((await get(service.port, '/api/courses')).status).toBe(200);
       });
-      expect(result.length).toBeGreaterThan(15_000_000);
-      expect(result.received).toBeLessThan(result.length);
-      expect((await get(service.port, '/api/courses')).status).toBe(200);
-    });
-  }, 120_000);
+    },
+    120_000,
+  );
 
   it('an idle keep-alive connection is closed by the service after the keep-alive time', async () => {
     await withService({ CLUB_KEEP_ALIVE_TIMEOUT_MS: '1000' }, async (service) => {
