@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -52,8 +53,18 @@ test.describe('the Content-Security-Policy', () => {
     const self = new URL(baseURL!).origin;
 
     expect(policy.get('default-src')).toEqual(["'self'"]);
-    // No inline or evaluated script, and scripts only from here and YouTube's player.
-    expect(policy.get('script-src')).toEqual(["'self'", 'https://www.youtube.com', 'https://s.ytimg.com']);
+    // Scripts only from here and YouTube's player, no evaluated one, and no inline one but the page's
+    // own theme check, allowed by its hash.
+    const inline = [...(await response.text()).matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      ([, code]) => `'sha256-${crypto.createHash('sha256').update(code!).digest('base64')}'`,
+    );
+    expect(inline).toHaveLength(1);
+    expect(policy.get('script-src')).toEqual([
+      "'self'",
+      'https://www.youtube.com',
+      'https://s.ytimg.com',
+      ...inline,
+    ]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'self'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);

@@ -259,9 +259,9 @@ test.describe('the splash the page draws itself', () => {
     expect(await drawn.evaluate(colour)).toBe('rgb(49, 51, 53)');
 
     release();
+    // Retried: the app's own splash gives way to the navigator's, which draws the line the same.
     const welcome = page.getByTestId('splash').getByText('Welcome To Application');
-    await expect(welcome).toBeVisible();
-    expect(await welcome.evaluate(colour)).toBe('rgb(49, 51, 53)');
+    await expect(welcome).toHaveCSS('color', 'rgb(49, 51, 53)');
     expect(errors).toEqual([]);
   });
 
