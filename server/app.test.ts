@@ -272,6 +272,16 @@ describe('hostile requests get a 4xx, never a 500, and change nothing', () => {
     expect(await rawRequest(requestLine)).toBe(status);
   });
 
+  // Without a length or chunks the body is empty, whatever type it names, and is answered as such.
+  it.each([
+    ['a form', 'POST /admin/sign-in HTTP/1.1', 'application/x-www-form-urlencoded'],
+    ['a multipart form', 'POST /admin/events HTTP/1.1', 'multipart/form-data; boundary=x'],
+    ['JSON', 'POST /admin/sign-in HTTP/1.1', 'application/json'],
+  ])('%s named but not sent is answered as an empty one', async (_name, line, type) => {
+    const withLength = await rawRequest(`${line}\r\nContent-Type: ${type}\r\nContent-Length: 0`);
+    expect(await rawRequest(`${line}\r\nContent-Type: ${type}`)).toBe(withLength);
+  });
+
   it('still serves the same content afterwards', async () => {
     const response = await fetch(`${h.base}/api/projects/mobile`);
     expect(await response.json()).toEqual(seed.projects.mobile);

@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
+import { type Duplex, Readable } from 'node:stream';
 
 import { adminPlugin } from './admin/plugin';
 import { ContentRepository } from './content/repository';
@@ -121,6 +121,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const server = new GracefulServer(
         {
           headersTimeout: requestTimeout,
+          // A request that carries no body (a GET as clients send it) gets a stream that has ended already, not one
+          // that is read, ended and closed on later ticks: a good share of a small cached answer's cost.
+          optimizeEmptyRequests: true,
           // Node checks the timeouts on an interval (30 s by default); often enough for the limit to hold.
           connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(requestTimeout / 4))),
         },
@@ -169,6 +172,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   requestGuard(app);
+  // Such an ended stream never says 'end', which a body parser waits for: a request that names a type of
+  // body but holds none (no length, no chunks) is read from an empty stream instead.
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    done(
+      null,
+      request.raw.readableEnded && request.headers['content-type'] !== undefined ? Readable.from([]) : payload,
+    );
+  });
   // Node drops a CONNECT without a word unless someone listens; this service is no proxy: say so.
   app.server.on('connect', (_request, socket: Duplex) => {
     socket.end(

@@ -56,14 +56,15 @@ function removeAll(text: string, start: number, prefix: string): ImageBase64 {
   return { text: text.slice(start).split(prefix).join(''), start: 0 };
 }
 
+function frontPrefixLength(text: string): number {
+  if (text.startsWith(JPEG_PREFIX)) return JPEG_PREFIX.length;
+  return text.startsWith(PNG_PREFIX) ? PNG_PREFIX.length : 0;
+}
+
 /** The image field without its data prefixes: every JPEG prefix first, then every PNG prefix. */
 export function stripImagePrefixes(text: string): ImageBase64 {
   // Usual case: at most one prefix, at the front, and no colon after it (so no other prefix).
-  const front = text.startsWith(JPEG_PREFIX)
-    ? JPEG_PREFIX.length
-    : text.startsWith(PNG_PREFIX)
-      ? PNG_PREFIX.length
-      : 0;
+  const front = frontPrefixLength(text);
   if (text.indexOf(':', front) === -1) return { text, start: front };
   const noJpeg = removeAll(text, 0, JPEG_PREFIX);
   return removeAll(noJpeg.text, noJpeg.start, PNG_PREFIX);
@@ -366,8 +367,23 @@ export function decodeBase64(text: string, start = 0, decoder: Base64Decoder = p
  * stripped, and the rest must be strict Base64. Throws `InvalidBase64Error` otherwise.
  */
 export function getImageFromAPI(text: string): Uint8Array {
-  const { text: data, start } = stripImagePrefixes(text);
-  return decodeBase64(data, start);
+  return decodeImageField(text).bytes;
+}
+
+/**
+ * The field's bytes, and its text without prefixes. Decoding after the front prefix alone comes first:
+ * any further prefix holds a ':', which every decoder refuses, so only a field refused that way is
+ * searched for more, and a large picture is read once less.
+ */
+function decodeImageField(text: string): { bytes: Uint8Array; stripped: ImageBase64 } {
+  const start = frontPrefixLength(text);
+  try {
+    return { bytes: decodeBase64(text, start), stripped: { text, start } };
+  } catch (error) {
+    if (!(error instanceof InvalidBase64Error) || text.indexOf(':', start) === -1) throw error;
+  }
+  const stripped = stripImagePrefixes(text);
+  return { bytes: decodeBase64(stripped.text, stripped.start), stripped };
 }
 
 /** The picture's media type, read from its first bytes; null when it is no format we can draw. */
@@ -395,10 +411,10 @@ export function sniffImageType(bytes: Uint8Array): string | null {
  * it already is exactly such a URI, so the usual case builds no new text.
  */
 export function imageDataUri(text: string): string | null {
-  const stripped = stripImagePrefixes(text);
   let bytes: Uint8Array;
+  let stripped: ImageBase64;
   try {
-    bytes = decodeBase64(stripped.text, stripped.start);
+    ({ bytes, stripped } = decodeImageField(text));
   } catch (error) {
     if (error instanceof InvalidBase64Error) return null;
     throw error;
