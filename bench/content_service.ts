@@ -24,8 +24,9 @@ import type { RecordedAnswer, RecordedAnswers } from './servers/bare_http';
 
 const quick = process.argv.includes('--quick');
 // Many short rounds rather than a few long ones: other work on the machine comes and goes, and each
-// round's ratio is taken between runs a few seconds apart.
-const ROUNDS = quick ? 2 : 5;
+// round's ratio is taken between runs a few seconds apart. One round's ratio moves by ±10 % and more
+// here: the median of five moved by about as much as the goal's margin.
+const ROUNDS = quick ? 2 : 9;
 const SECONDS = quick ? 2 : 3;
 const CONNECTIONS = 50;
 const CLIENT_PROCESSES = 5;
@@ -362,6 +363,8 @@ async function measureBody(dir: string, label: string, content: ContentFile): Pr
       const rpsRatio = paired('service', 'bare', (l) => l.rps);
       const p99Ratio = paired('service', 'bare', (l) => l.p99);
       const name = `GET /api/events ${variant.label} (${size})`;
+      const eachRound = loads.service.map((l, i) => (l.rps / loads.bare[i]!.rps).toFixed(2)).join(' ');
+      progress(`${name}: requests/s vs bare, round by round: ${eachRound}`);
       rows.push({
         group: 'Content service',
         name: `${name}: requests/s`,

@@ -36,18 +36,24 @@ interface Counts {
 }
 
 async function main(): Promise<void> {
-  // Node's Buffer.from is wrapped before the image module takes it, to count the buffers it fills.
+  // Node's Buffer.from and allocUnsafe are wrapped before the image module takes them, to count the
+  // buffers they make.
   const counts: Counts = { buffers: 0, bufferBytes: 0 };
   const originalFrom = Buffer.from.bind(Buffer) as (...args: unknown[]) => Buffer;
   let counting = false;
-  (Buffer as unknown as { from: (...args: unknown[]) => Buffer }).from = (...args: unknown[]) => {
-    const out = originalFrom(...args);
-    if (counting) {
-      counts.buffers += 1;
-      counts.bufferBytes += out.length;
-    }
-    return out;
-  };
+  const counted =
+    (make: (...args: never[]) => Buffer) =>
+    (...args: never[]) => {
+      const out = make(...args);
+      if (counting) {
+        counts.buffers += 1;
+        counts.bufferBytes += out.length;
+      }
+      return out;
+    };
+  const B = Buffer as unknown as Record<'from' | 'allocUnsafe', (...args: never[]) => Buffer>;
+  B.from = counted(originalFrom);
+  B.allocUnsafe = counted(Buffer.allocUnsafe.bind(Buffer));
   const image = await import('../src/utils/image_data');
   const decoders = image.availableDecoders();
   progress(`decoders on this engine: ${decoders.join(', ')} (getImageFromAPI uses ${decoders[0]})`);

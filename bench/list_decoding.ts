@@ -21,7 +21,9 @@ const fallback = process.argv.includes('--fallback');
 const quick = process.argv.includes('--quick');
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
-const ROUNDS = quick ? { small: 5, large: 3 } : { small: 31, large: 9 };
+// The step row divides four timings of the same round, so it moves about twice as much as one: more
+// rounds of the large pair than nine, which left run-to-run swings wider than its goal's margin.
+const ROUNDS = quick ? { small: 5, large: 3 } : { small: 31, large: 21 };
 /** Small lists are timed several times a sample, so that a sample is well above the clock's grain. */
 const REPEAT = { 100: 10, 1_000: 3, 10_000: 1 } as const;
 type Size = keyof typeof REPEAT;

@@ -123,6 +123,25 @@ describe.each(availableDecoders())('strict Base64 decoding (%s)', (decoder) => {
   it('decodes from an offset', () => {
     expect(Array.from(decodeBase64(`data:image/png;base64,${longText}`, 22, decoder))).toEqual(longBytes);
   });
+
+  // Long enough to be decoded in pieces (of 128 K letters): faults on either side of a piece's edge.
+  describe('a picture-sized text', () => {
+    const bytes = Array.from({ length: 300_000 }, (_, k) => (k * 151 + 7) & 0xff);
+    const text = encode(bytes);
+    const edge = 1 << 17;
+
+    it('round-trips', () => {
+      expect(decode(text)).toEqual(bytes);
+    });
+
+    it.each(
+      [edge - 4, edge, 2 * edge + 8, text.length - 8].flatMap((at) =>
+        ['Zm9-', 'Zm9_', 'Zm*v', 'Zg==', 'Zm9 ', 'Zm9\u0176'].map((fault) => [fault, at] as const),
+      ),
+    )('rejects %j at letter %i', (fault, at) => {
+      expect(() => decode(text.slice(0, at) + fault + text.slice(at + 4))).toThrow(InvalidBase64Error);
+    });
+  });
 });
 
 describe('imageDataUri', () => {

@@ -233,9 +233,20 @@ interface Uint8ArrayWithBase64 {
   fromBase64(text: string, options: { alphabet: 'base64'; lastChunkHandling: 'strict' }): Uint8Array;
 }
 
-interface NodeBufferClass {
-  from(text: string, encoding: 'base64'): Uint8Array;
+interface NodeBuffer extends Uint8Array {
+  write(text: string, offset: number, encoding: 'base64'): number;
 }
+
+interface NodeBufferClass {
+  allocUnsafe(size: number): NodeBuffer;
+}
+
+/**
+ * Letters Buffer decodes per call (a multiple of 4). A slice this size is still in the cache when it is
+ * decoded after its checks, and Node copies each slice before decoding it: in slices, that copy is small
+ * and reused instead of one as large as the picture, fresh each time.
+ */
+const BUFFER_SLICE = 1 << 17;
 
 const ABOVE_LATIN1 = /[\u0100-\uffff]/;
 
@@ -259,18 +270,23 @@ function fromBase64Decoder(): NativeDecoder | null {
 /** Node's Buffer (tests, tools): skips unknown letters, stops at '=', takes '-' and '_'. */
 function bufferDecoder(): NativeDecoder | null {
   const B = (globalThis as { Buffer?: Partial<NodeBufferClass> }).Buffer;
-  if (typeof B?.from !== 'function') return null;
-  const from = B.from.bind(B);
+  if (typeof B?.allocUnsafe !== 'function') return null;
+  const allocUnsafe = B.allocUnsafe.bind(B);
   return (data, expected) => {
-    // Letters above U+00FF alias into Buffer's table by their low byte, and the URL-safe letters
-    // are accepted; both must be refused first. (The test below costs nothing on V8 for texts held
-    // one byte per letter, the usual case, since no such letter can occur in them.)
-    if (ABOVE_LATIN1.test(data) || data.indexOf('-') !== -1 || data.indexOf('_') !== -1) {
-      return null;
+    // Letters above U+00FF alias into Buffer's table by their low byte: they must be refused first.
+    // (This costs nothing on V8 for texts held one byte per letter, the usual case.)
+    if (ABOVE_LATIN1.test(data)) return null;
+    const bytes = allocUnsafe(expected);
+    let written = 0;
+    for (let at = 0; at < data.length; at += BUFFER_SLICE) {
+      const slice = data.length <= BUFFER_SLICE ? data : data.slice(at, at + BUFFER_SLICE);
+      // Buffer takes the URL-safe letters for '+' and '/'.
+      if (slice.indexOf('-') !== -1 || slice.indexOf('_') !== -1) return null;
+      written += bytes.write(slice, written, 'base64');
     }
-    const bytes = from(data, 'base64');
-    // Every skipped letter, and a '=' before the end, leaves fewer bytes than promised.
-    if (bytes.length !== expected) return null;
+    // No slice gives more than its share, and every skipped letter or early '=' gives less: all came
+    // through only when the total is what the text's length promised (and then every byte is written).
+    if (written !== expected) return null;
     return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
   };
 }
