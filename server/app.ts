@@ -121,8 +121,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const server = new GracefulServer(
         {
           headersTimeout: requestTimeout,
-          // A request that carries no body (a GET as clients send it) gets a stream that has ended already, not one
-          // that is read, ended and closed on later ticks: a good share of a small cached answer's cost.
+          // A request that carries no body (a GET as clients send it) gets a stream that has ended
+          // already, not one that is read, ended and closed on later ticks: a good share of a small
+          // cached answer's cost. Such a request never emits 'close', so Fastify's abort hooks and
+          // handler timeout (unused here) would not hear of it.
           optimizeEmptyRequests: true,
           // Node checks the timeouts on an interval (30 s by default); often enough for the limit to hold.
           connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(requestTimeout / 4))),
