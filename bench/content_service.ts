@@ -19,13 +19,15 @@ import { openForWriting } from '../server/db/database';
 import { dataUri, events, noisePng } from './lib/content';
 import { median } from './lib/measure';
 import { atLeast, atMost, benchPort, count, emit, failedRow, kb, ms, progress, type Row } from './lib/rows';
+import { roundsWithoutSteal, stealNote } from './lib/steal';
 import type { LoadJob, LoadReport } from './lib/load_client';
 import type { RecordedAnswer, RecordedAnswers } from './servers/bare_http';
 
 const quick = process.argv.includes('--quick');
 // Many short rounds rather than a few long ones: other work on the machine comes and goes, and each
 // round's ratio is taken between runs a few seconds apart. One round's ratio moves by ±10 % and more
-// here: the median of five moved by about as much as the goal's margin.
+// here: the median of five moved by about as much as the goal's margin. A round during which the host
+// took CPU time from the machine is run again (lib/steal.ts).
 const ROUNDS = quick ? 2 : 9;
 const SECONDS = quick ? 2 : 3;
 const CONNECTIONS = 50;
@@ -347,14 +349,17 @@ async function measureBody(dir: string, label: string, content: ContentFile): Pr
           : variant.headers;
       // Warm every side (JIT, connection setup, the service's compressed copy) before anything is timed.
       for (const side of sides) await variant.load(ports[side], headersFor(side), 1, variant.status);
-      const loads: Record<Side, Load[]> = { service: [], bare: [], nginx: [] };
-      for (let r = 0; r < ROUNDS; r++) {
+      const rounds = await roundsWithoutSteal(ROUNDS, async (r) => {
         // The order turns each round, so no side always runs after the same one.
         const order = sides.map((_, i) => sides[(i + r) % sides.length]!);
+        const round: Partial<Record<Side, Load>> = {};
         for (const side of order) {
-          loads[side].push(await variant.load(ports[side], headersFor(side), SECONDS, variant.status));
+          round[side] = await variant.load(ports[side], headersFor(side), SECONDS, variant.status);
         }
-      }
+        return round;
+      });
+      const loads: Record<Side, Load[]> = { service: [], bare: [], nginx: [] };
+      for (const round of rounds.results) for (const side of sides) loads[side].push(round[side]!);
       const rps = (side: Side) => median(loads[side].map((l) => l.rps));
       const p99 = (side: Side) => median(loads[side].map((l) => l.p99));
       // Judged on the median of the rounds' own ratios: a slow spell of the machine weighs on both sides.
@@ -364,10 +369,12 @@ async function measureBody(dir: string, label: string, content: ContentFile): Pr
       const p99Ratio = paired('service', 'bare', (l) => l.p99);
       const name = `GET /api/events ${variant.label} (${size})`;
       const eachRound = loads.service.map((l, i) => (l.rps / loads.bare[i]!.rps).toFixed(2)).join(' ');
-      progress(`${name}: requests/s vs bare, round by round: ${eachRound}`);
+      const note = stealNote(rounds);
+      progress(`${name}: requests/s vs bare, round by round: ${eachRound}${note ? ` (${note})` : ''}`);
       rows.push({
         group: 'Content service',
         name: `${name}: requests/s`,
+        note,
         figure: count(Math.round(rps('service'))),
         baseline: `${count(Math.round(rps('bare')))} (bare node:http)`,
         ratio: rpsRatio,

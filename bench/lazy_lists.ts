@@ -16,6 +16,7 @@ import { EVENT_PICTURE_BYTES, STAFF_PHOTO_BYTES, dataUri, events, noisePng, proj
 import { median, pairedRatio } from './lib/measure';
 import { startE2eServer, stopE2eServer } from './lib/e2e_server';
 import { atMost, benchPort, count, emit, failedRow, ms, progress, times, type Row } from './lib/rows';
+import { cpuTimes, roundsWithoutSteal, stealNote, stealShare } from './lib/steal';
 
 const quick = process.argv.includes('--quick');
 const ROUNDS = quick ? 2 : 5;
@@ -149,6 +150,8 @@ interface Sample {
   playlistRequests: number;
   /** Picture texts handed to the browser, per mounted card. */
   handOffsPerCard: number;
+  /** The share of CPU time the host took while the list loaded (lib/steal.ts). */
+  steal: number;
 }
 
 async function measure(browser: Browser, tabCase: TabCase, body: Buffer): Promise<Sample> {
@@ -178,6 +181,8 @@ async function measure(browser: Browser, tabCase: TabCase, body: Buffer): Promis
     await page.clock.install();
     await page.goto(`${ORIGIN}/`);
     await page.getByTestId('splash').waitFor();
+    // The Events list loads as Home comes up; the other lists when their tab is chosen.
+    let from = cpuTimes();
     await page.clock.runFor(4_100);
     await page.getByTestId('home').filter({ visible: true }).waitFor();
     await page.clock.runFor(300);
@@ -186,6 +191,7 @@ async function measure(browser: Browser, tabCase: TabCase, body: Buffer): Promis
       await page.getByTestId('events-screen').filter({ visible: true }).waitFor();
       await page.evaluate(() => (window as unknown as { __bench: { reset(): void } }).__bench.reset());
       counting = true;
+      from = cpuTimes();
       await page.getByTestId('home').filter({ visible: true }).getByTestId(`tab-${tabCase.tab}`).click();
     } else {
       counting = true;
@@ -198,6 +204,7 @@ async function measure(browser: Browser, tabCase: TabCase, body: Buffer): Promis
         timeout: 60_000,
       },
     );
+    const steal = stealShare(from, cpuTimes());
 
     // Settled: the number of mounted cards has not moved for a second (the list mounts in batches).
     let last = -1;
@@ -263,6 +270,7 @@ async function measure(browser: Browser, tabCase: TabCase, body: Buffer): Promis
       ...counts,
       playlistRequests,
       handOffsPerCard: handOffs / counts.mounted,
+      steal,
     };
   } finally {
     await context.close();
@@ -283,11 +291,20 @@ async function main(): Promise<void> {
       progress(`${tabCase.label}: ${ROUNDS} rounds of 10 and 1,000 records`);
       // One untimed start first: the browser's caches and the server's compressed files are warm after it.
       await measure(browser, tabCase, bodies.get(10)!);
-      for (let r = 0; r < ROUNDS; r++) {
-        for (const n of r % 2 === 0 ? SIZES : [...SIZES].reverse()) {
-          samples.get(n)!.push(await measure(browser, tabCase, bodies.get(n)!));
-        }
-      }
+      const rounds = await roundsWithoutSteal(
+        ROUNDS,
+        async (r) => {
+          const round = new Map<number, Sample>();
+          for (const n of r % 2 === 0 ? SIZES : [...SIZES].reverse()) {
+            round.set(n, await measure(browser!, tabCase, bodies.get(n)!));
+          }
+          return round;
+        },
+        (round) => Math.max(...[...round.values()].map((s) => s.steal)),
+      );
+      for (const round of rounds.results) for (const n of SIZES) samples.get(n)!.push(round.get(n)!);
+      const note = stealNote(rounds);
+      if (note) progress(`  ${note}`);
       const small = samples.get(10)!;
       const large = samples.get(1_000)!;
       const mounted = median(large.map((s) => s.mounted));
@@ -320,6 +337,7 @@ async function main(): Promise<void> {
         ratio: floorRatio,
         goal: '≤ 1.3×',
         met: atMost(floorRatio, 1.3),
+        note,
       });
       rows.push({
         group: 'Lazy lists',

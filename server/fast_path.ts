@@ -132,11 +132,14 @@ export class FastPath {
       vary: 'Accept-Encoding',
       'content-type': JSON_TYPE,
     });
-    const identity = { ...common(), 'content-length': entry.bytes.length };
+    // Values as text: Node would turn a number into one on every answer.
+    const identity = { ...common(), 'content-length': String(entry.bytes.length) };
     // cachedAnswer names an encoding only when the list has a body in it.
     const encoded = (encoding: Encoding): OutgoingHttpHeaders => {
       const body = entry.encodedAs(encoding);
-      return body ? { ...common(), 'content-encoding': encoding, 'content-length': body.length } : identity;
+      return body
+        ? { ...common(), 'content-encoding': encoding, 'content-length': String(body.length) }
+        : identity;
     };
     forms = { identity, br: encoded('br'), gzip: encoded('gzip'), notModified: common() };
     this.forms.set(entry, forms);

@@ -132,6 +132,9 @@ export class GracefulServer extends http.Server {
       watch(connection, response);
     }
     handler(request, response);
+    // An answer handed over whole already leaves the queue now, not at the next request: kept until
+    // then, it outlives the collector's young generation and is copied and promoted to the old one.
+    settle(connection.answering);
     // Node clears the socket's timer when a request comes and sets the keep-alive one once the answer
     // is out; between the two, an answer still being made, queued behind another or not yet handed
     // over whole keeps the connection on this timer.
