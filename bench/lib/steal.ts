@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 
 /** The share of all CPU time stolen during a round above which the round is run again. */
-export const STEAL_LIMIT = 0.02;
+export const STEAL_LIMIT = 0.05;
 
 export interface CpuTimes {
   steal: number;
