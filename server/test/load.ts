@@ -192,7 +192,11 @@ function peakMemory(pid: number): number {
   return Math.round(Number(/^VmHWM:\s+(\d+)/m.exec(status)![1]) / 1024);
 }
 
-/** One GET on a fresh connection; resolves with the status and the milliseconds it took. */
+/**
+ * One GET on a fresh connection; resolves with the status and the milliseconds it took. The checks use it
+ * too: a pooled connection idle for longer than the service's keep-alive time may be closed by the
+ * service just as a request goes out on it.
+ */
 function timedGet(port: number, urlPath: string): Promise<{ status: number; ms: number; body: Buffer }> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
@@ -334,7 +338,7 @@ async function run(dir: string): Promise<void> {
   const strays: string[] = [];
   try {
     for (const p of LISTS) {
-      const body = Buffer.from(await (await fetch(service.url + p)).arrayBuffer());
+      const { body } = await timedGet(service.port, p);
       assert.equal(sha256(body), oldHash.get(p), `${p} before the load`);
     }
 
@@ -370,7 +374,7 @@ async function run(dir: string): Promise<void> {
     await sleep((SECONDS * 1000) / 3);
     await killedImport(bigFile, dbPath, 8);
     for (const p of LISTS) {
-      const body = Buffer.from(await (await fetch(service.url + p)).arrayBuffer());
+      const { body } = await timedGet(service.port, p);
       assert.equal(sha256(body), oldHash.get(p), `${p} after the killed import`);
     }
     console.log('  an import killed with SIGKILL part-way: the old content stayed');
@@ -422,7 +426,7 @@ async function run(dir: string): Promise<void> {
       );
     }
     for (const p of LISTS) {
-      const body = Buffer.from(await (await fetch(service.url + p)).arrayBuffer());
+      const { body } = await timedGet(service.port, p);
       assert.equal(sha256(body), newHash.get(p), `${p} after the load`);
     }
     assert.ok(service.alive(), 'the service is still running');
