@@ -3,6 +3,9 @@
  * content service on plain Node.
  */
 module.exports = {
+  // A limit for hangs, not a measure of speed: on a busy shared machine a service's start or a sign-in's
+  // key derivation takes longer than Jest's 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
