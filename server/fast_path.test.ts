@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 
 import { type Harness, startHarness } from './testing/harness';
 
@@ -64,7 +65,50 @@ describe('cached lists sent ahead of Fastify', () => {
     expect(comparable(ours)).toEqual(comparable(theirs));
   });
 
+  // Header names in any case, repeated headers and a second Host, as a client may send them on the wire.
+  it.each([
+    ['names in capitals', ['Accept-Encoding: br', 'If-None-Match: W/"stale"']],
+    ['a 304 asked in capitals', ['IF-NONE-MATCH: ETAG']],
+    ['Accept-Encoding twice', ['accept-encoding: identity', 'accept-encoding: br']],
+    ['If-None-Match twice', ['if-none-match: W/"stale"', 'if-none-match: ETAG']],
+    ['an empty body declared', ['content-length: 0', 'accept-encoding: gzip']],
+    ['a second Host', ['host: elsewhere.example']],
+  ])('answers a GET with %s exactly as the Fastify route does', async (_case, lines) => {
+    const raw = (base: string) =>
+      rawGet(
+        base,
+        '/api/events',
+        lines.map((line) => line.replace('ETAG', etag)),
+      );
+    const [ours, theirs] = await Promise.all([raw(fast.base), raw(framework.base)]);
+    expect(ours).toEqual(theirs);
+    expect(ours.split('\r\n', 1)[0]).toMatch(/^HTTP\/1\.1 (200|304|400) /);
+  });
 });
+
+/** A GET written byte for byte (Host first, then `lines`); the answer as text, its Date line left out. */
+function rawGet(base: string, path: string, lines: string[]): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.end(
+        [`GET ${path} HTTP/1.1`, `host: ${hostname}:${port}`, ...lines, 'connection: close', '', ''].join(
+          '\r\n',
+        ),
+      );
+    });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () =>
+      resolve(
+        Buffer.concat(chunks)
+          .toString('latin1')
+          .replace(/\r\ndate: [^\r]*/i, ''),
+      ),
+    );
+  });
+}
 
 type LogLine = Record<string, unknown> & { level: number; msg: string };
 
@@ -109,7 +153,9 @@ describe('request logs of the cached lists', () => {
     const h = await startHarness({ answerCountMs: 50 });
     // Summed over the count lines from the `from`th on, as an interval may end between two requests.
     const counted = (from = 0) => {
-      const lines = parsed(h).filter((l) => l.msg === 'cached answers').slice(from);
+      const lines = parsed(h)
+        .filter((l) => l.msg === 'cached answers')
+        .slice(from);
       const sum: Record<string, number> = {};
       for (const line of lines) {
         expect(line.level).toBe(30);

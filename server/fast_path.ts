@@ -20,8 +20,8 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 
 import type { CachedBody, Encoding, ResponseCache } from './content/response_cache';
 import type { TokenBuckets } from './plugins/rate_limit';
-import { MAX_URL_LENGTH, messageRefusal } from './plugins/request_guard';
-import { cachedAnswer } from './routes/content';
+import { MAX_URL_LENGTH } from './plugins/request_guard';
+import { answerForm } from './routes/content';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const PROJECTS = '/api/projects/';
@@ -77,6 +77,8 @@ export class FastPath {
   private countingSince = 0;
   private summaryTimer: NodeJS.Timeout | undefined;
   private readonly forms = new WeakMap<CachedBody, Forms>();
+  private lastEntry: CachedBody | undefined;
+  private lastForms: Forms | undefined;
 
   /** From now on the cached answers are sent here. */
   enable(options: FastPathOptions): void {
@@ -102,6 +104,7 @@ export class FastPath {
     this.logCounts();
     this.counts = undefined;
     this.options = undefined;
+    this.lastEntry = undefined;
   }
 
   /** One line with the answers sent since the last one, when there were any. */
@@ -123,8 +126,14 @@ export class FastPath {
   }
 
   private formsOf(entry: CachedBody, cacheControl: string): Forms {
+    // Most requests ask for the list the one before asked for.
+    if (entry === this.lastEntry) return this.lastForms!;
     let forms = this.forms.get(entry);
-    if (forms) return forms;
+    if (forms) {
+      this.lastEntry = entry;
+      this.lastForms = forms;
+      return forms;
+    }
     const common = (): OutgoingHttpHeaders => ({
       'access-control-allow-origin': '*',
       etag: entry.etag,
@@ -143,6 +152,8 @@ export class FastPath {
     };
     forms = { identity, br: encoded('br'), gzip: encoded('gzip'), notModified: common() };
     this.forms.set(entry, forms);
+    this.lastEntry = entry;
+    this.lastForms = forms;
     return forms;
   }
 
@@ -152,19 +163,22 @@ export class FastPath {
     if (!options || request.method !== 'GET') return false;
     const url = request.url ?? '';
     const entry = entryFor(options.cache, url);
-    if (!entry || messageRefusal('GET', request.headers, request.rawHeaders) !== null) return false;
+    if (!entry) return false;
+    const wanted = conditions(request.rawHeaders);
+    if (!wanted) return false;
 
     if (options.buckets) {
       // Fastify's address of the client, as no proxy is trusted: the socket's.
       const address = request.socket.remoteAddress;
       if (!address || options.buckets.take(address, Date.now()) > 0) return false;
     }
-    const { status, body, encoding } = cachedAnswer(request.headers, entry);
+    const form = answerForm(wanted.ifNoneMatch, wanted.acceptEncoding, entry);
     const forms = this.formsOf(entry, options.cacheControl);
-    const headers = status === 304 ? forms.notModified : encoding ? forms[encoding] : forms.identity;
+    const status = form === 'notModified' ? 304 : 200;
     const started = this.logEach ? process.hrtime.bigint() : 0n;
-    response.writeHead(status, headers);
-    response.end(body);
+    response.writeHead(status, forms[form]);
+    if (form === 'notModified') response.end();
+    else response.end(form === 'identity' ? entry.bytes : entry.encodedAs(form));
 
     if (this.logEach) {
       const log = options.log;
@@ -179,4 +193,51 @@ export class FastPath {
     }
     return true;
   }
+}
+
+interface Conditions {
+  ifNoneMatch: string | undefined;
+  acceptEncoding: string | undefined;
+}
+
+/**
+ * The request's If-None-Match and Accept-Encoding, read in one pass over its raw headers (Node's header
+ * object, built on first use, costs more than the rest of such an answer's own work). Undefined for
+ * anything the request guard may refuse or that needs merging: more than one Host, a body (any
+ * Content-Length or Transfer-Encoding), either header twice. Fastify answers those.
+ */
+function conditions(raw: readonly string[]): Conditions | undefined {
+  let host = false;
+  let ifNoneMatch: string | undefined;
+  let acceptEncoding: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i]!;
+    switch (name.length) {
+      case 4:
+        if (name.toLowerCase() === 'host') {
+          if (host) return undefined;
+          host = true;
+        }
+        break;
+      case 13:
+        if (name.toLowerCase() === 'if-none-match') {
+          if (ifNoneMatch !== undefined) return undefined;
+          ifNoneMatch = raw[i + 1]!;
+        }
+        break;
+      case 14:
+        if (name.toLowerCase() === 'content-length') return undefined;
+        break;
+      case 15:
+        if (name.toLowerCase() === 'accept-encoding') {
+          if (acceptEncoding !== undefined) return undefined;
+          acceptEncoding = raw[i + 1]!;
+        }
+        break;
+      case 17:
+        if (name.toLowerCase() === 'transfer-encoding') return undefined;
+        break;
+    }
+  }
+  return { ifNoneMatch, acceptEncoding };
 }

@@ -43,6 +43,9 @@ interface Connection {
   answering: http.ServerResponse[];
 }
 
+const TRACKED = Symbol('connection');
+type TrackedSocket = Socket & { [TRACKED]?: Connection };
+
 /**
  * The service's HTTP server: it caps connections per address and in all (so that no client can take
  * every file descriptor), drops a connection that pipelines requests without reading their answers, and
@@ -96,7 +99,10 @@ export class GracefulServer extends http.Server {
       return false;
     }
     this.perAddress.set(address, fromAddress);
-    this.open.set(socket, { server: this, socket, address, answering: [] });
+    const connection: Connection = { server: this, socket, address, answering: [] };
+    this.open.set(socket, connection);
+    // Found from the socket on every request, without a lookup in the table.
+    (socket as TrackedSocket)[TRACKED] = connection;
     socket.once('close', () => {
       this.open.delete(socket);
       const left = (this.perAddress.get(address) ?? 1) - 1;
@@ -112,7 +118,7 @@ export class GracefulServer extends http.Server {
     handler: http.RequestListener,
   ): void {
     const socket = request.socket;
-    const connection = this.open.get(socket);
+    const connection = (socket as TrackedSocket)[TRACKED];
     // Requests parsed from the same read as the one that got the connection dropped.
     if (!connection || socket.destroyed) return;
     settle(connection.answering);

@@ -16,7 +16,26 @@ export function matchesETag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === wanted);
 }
 
-const encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'], cache: new Map() });
+const encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'] });
+// Negotiated encodings by header value. Clients send few distinct ones; one that makes up a new value for
+// each request must not grow the table without end, so past the cap (or for a long value) it is worked out
+// afresh each time.
+const negotiated = new Map<string, Encoding | null>();
+const NEGOTIATED_MAX = 256;
+const NEGOTIATED_LENGTH = 256;
+
+/** How many header values the negotiation table holds. */
+export const negotiatedValues = (): number => negotiated.size;
+
+function negotiate(header: string): Encoding | null {
+  let encoding = negotiated.get(header);
+  if (encoding === undefined) {
+    encoding = encodings.negotiate(header) ?? null;
+    if (negotiated.size < NEGOTIATED_MAX && header.length <= NEGOTIATED_LENGTH)
+      negotiated.set(header, encoding);
+  }
+  return encoding;
+}
 
 export interface CachedAnswer {
   status: 200 | 304;
@@ -26,11 +45,25 @@ export interface CachedAnswer {
 
 /** What a cached answer sends for a request: 304 on a matching tag, else its best encoded form. */
 export function cachedAnswer(headers: IncomingHttpHeaders, entry: CachedBody): CachedAnswer {
-  if (matchesETag(headers['if-none-match'], entry.etag)) return { status: 304 };
-  const accepted = headers['accept-encoding'];
-  const encoding = accepted ? encodings.negotiate(accepted) : null;
-  const encoded = encoding ? entry.encodedAs(encoding) : undefined;
-  return encoding && encoded ? { status: 200, body: encoded, encoding } : { status: 200, body: entry.bytes };
+  const form = answerForm(headers['if-none-match'], headers['accept-encoding'], entry);
+  if (form === 'notModified') return { status: 304 };
+  return form === 'identity'
+    ? { status: 200, body: entry.bytes }
+    : { status: 200, body: entry.encodedAs(form)!, encoding: form };
+}
+
+/**
+ * Which form of a cached answer a request gets, from its If-None-Match and Accept-Encoding: an encoding
+ * only when the list has a body in it.
+ */
+export function answerForm(
+  ifNoneMatch: string | undefined,
+  acceptEncoding: string | undefined,
+  entry: CachedBody,
+): Encoding | 'identity' | 'notModified' {
+  if (matchesETag(ifNoneMatch, entry.etag)) return 'notModified';
+  const encoding = acceptEncoding ? negotiate(acceptEncoding) : null;
+  return encoding && entry.encodedAs(encoding) ? encoding : 'identity';
 }
 
 /**
