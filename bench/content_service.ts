@@ -1,11 +1,18 @@
-// Content service: requests per second and p99 latency of GET "/api/events" (the seed content plus 50
-// events of about 20 KB each), 50 connections on loopback, against a bare node:http server that sends the
-// very same answer (status, headers and body bytes, recorded from the service) from memory. Both run in
-// processes of their own; the load generator (autocannon) in this one. Rounds alternate between the two.
+// Content service: requests per second and p99 latency of GET "/api/events" (the seed content, and the seed
+// content plus 50 events of about 20 KB each), 50 connections on loopback, against a bare node:http server
+// that sends the very same answer (status, headers and body bytes, recorded from the service) from memory,
+// and nginx sending the same bytes as a static file. Each runs in a process of its own; the load comes from
+// five client processes (lib/load_client.ts).
+//
+// The sides take turns under one unbroken load: time is cut into slices of a second, each slice goes to
+// one side, and a cycle gives each side one slice, in an order that turns from cycle to cycle. A side is
+// compared with the slices next to it in the same cycle, so a slow spell of the machine (they come and go
+// within seconds here) falls on both. A cycle during which the host took CPU time from the machine (steal)
+// is left out, and more cycles are run when too few were quiet (lib/steal.ts).
 //
 // Requests carry "Accept-Encoding: gzip", as the phones' HTTP clients send it, so both send the gzip body
-// the service keeps ready. The 304 path is measured the same way, with If-None-Match holding the ETag.
-import autocannon from 'autocannon';
+// the service keeps ready, or "br, gzip" for the br rows. The 304 path is measured the same way, with
+// If-None-Match holding the ETag.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -19,17 +26,16 @@ import { openForWriting } from '../server/db/database';
 import { dataUri, events, noisePng } from './lib/content';
 import { median } from './lib/measure';
 import { atLeast, atMost, benchPort, count, emit, failedRow, kb, ms, progress, type Row } from './lib/rows';
-import { roundsWithoutSteal, stealNote } from './lib/steal';
-import type { LoadJob, LoadReport } from './lib/load_client';
+import { cpuTimes, type CpuTimes, quietMachine, STEAL_LIMIT, stealShare } from './lib/steal';
+import type { LoadJob, LoadReport, LoadTarget } from './lib/load_client';
 import type { RecordedAnswer, RecordedAnswers } from './servers/bare_http';
 
 const quick = process.argv.includes('--quick');
-// Many short rounds rather than a few long ones: other work on the machine comes and goes, and each
-// round's ratio is taken between runs a few seconds apart. One round's ratio moves by ±10 % and more
-// here: the median of five moved by about as much as the goal's margin. A round during which the host
-// took CPU time from the machine is run again (lib/steal.ts).
-const ROUNDS = quick ? 2 : 9;
-const SECONDS = quick ? 2 : 3;
+/** One side's turn under the load. */
+const SLICE_MS = quick ? 500 : 1000;
+/** Cycles wanted for each row (an odd count, for a plain median), and the most run in all. */
+const CYCLES = quick ? 3 : 15;
+const MAX_CYCLES = quick ? 6 : 45;
 const CONNECTIONS = 50;
 const CLIENT_PROCESSES = 5;
 const SERVICE_PORT = benchPort('SERVICE', 19107);
@@ -162,9 +168,14 @@ function record(port: number, headers: Record<string, string>): Promise<Recorded
   });
 }
 
-interface Load {
-  rps: number;
-  p99: number;
+type Side = 'service' | 'bare' | 'nginx';
+
+interface Variant {
+  label: string;
+  headers: Record<string, string>;
+  status: number;
+  /** nginx serves this one too (it has no br of its own here). */
+  nginx: boolean;
 }
 
 /** p-quantile of unsorted samples (nearest rank). */
@@ -173,101 +184,133 @@ function quantile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? NaN;
 }
 
-function check(port: number, status: number, errors: number, unexpected: number): void {
-  if (errors > 0 || unexpected > 0) {
-    throw new Error(`port ${port}: ${errors} failed requests, ${unexpected} answers other than ${status}`);
-  }
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One cycle: each side's requests per second and p99 latency (ms) in its slice, and the cycle's steal. */
+interface Cycle {
+  rps: Partial<Record<Side, number>>;
+  p99: Partial<Record<Side, number>>;
+  steal: number;
+}
+
+function runClient(job: LoadJob): Promise<LoadReport> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'lib', 'load_client.ts'), JSON.stringify(job)],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out) as LoadReport)
+        : reject(new Error(`load client exited with ${code}`)),
+    );
+  });
 }
 
 /**
- * autocannon, on one thread: for small answers it outpaces either server here, and its events give each
- * answer's latency to the microsecond (its own histogram counts whole milliseconds, too coarse here).
+ * `cycles` cycles under one load, after one more that is not counted (connections open, code warms up).
+ * Cycle c gives the sides their slices in an order turned by `first + c`, so that no side always follows
+ * the same one.
  */
-async function autocannonLoad(
-  port: number,
-  headers: Record<string, string>,
-  seconds: number,
+async function runCycles(
+  sides: Side[],
+  targets: Record<Side, LoadTarget>,
   status: number,
-): Promise<Load> {
-  const latencies: number[] = [];
-  let unexpected = 0;
-  const run = autocannon({
-    url: `http://127.0.0.1:${port}/api/events`,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: [{ method: 'GET', headers }],
-  });
-  run.on('response', (_client: unknown, code: number, _bytes: number, latency: number) => {
-    if (code !== status) unexpected += 1;
-    latencies.push(latency);
-  });
-  const result = await run;
-  check(port, status, result.errors + result.timeouts, unexpected);
-  return { rps: latencies.length / seconds, p99: quantile(latencies, 0.99) };
-}
-
-/**
- * For large answers autocannon measures itself: it turns every body chunk into a string, which caps it
- * near 50 MB/s on one thread. These are read by undici in several processes instead (each connection a
- * closed loop, the body read to its end and dropped), which here carries more than either server sends.
- */
-async function undiciLoad(
-  port: number,
-  headers: Record<string, string>,
-  seconds: number,
-  status: number,
-): Promise<Load> {
+  cycles: number,
+  first: number,
+): Promise<Cycle[]> {
+  const order = Array.from({ length: cycles + 1 }, (_, c) =>
+    sides.map((_side, i) => sides[(i + first + c) % sides.length]!),
+  ).flat();
   const startAt = Date.now() + 1500;
-  const reports = await Promise.all(
-    Array.from({ length: CLIENT_PROCESSES }, () => {
-      const job: LoadJob = {
-        origin: `http://127.0.0.1:${port}`,
-        path: '/api/events',
-        headers,
-        connections: CONNECTIONS / CLIENT_PROCESSES,
-        startAt,
-        seconds,
-        status,
-      };
-      return new Promise<LoadReport>((resolve, reject) => {
-        const child = spawn(
-          process.execPath,
-          ['--import', 'tsx', path.join(__dirname, 'lib', 'load_client.ts'), JSON.stringify(job)],
-          {
-            cwd: ROOT,
-            stdio: ['ignore', 'pipe', 'inherit'],
-          },
-        );
-        let out = '';
-        child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        child.once('exit', (code) =>
-          code === 0
-            ? resolve(JSON.parse(out) as LoadReport)
-            : reject(new Error(`load client exited with ${code}`)),
-        );
-      });
-    }),
-  );
-  const latencies = reports.flatMap((r) => r.latencies);
-  check(
-    port,
+  const job: LoadJob = {
+    targets: sides.map((side) => targets[side]),
+    path: '/api/events',
+    connections: CONNECTIONS / CLIENT_PROCESSES,
+    startAt,
+    sliceMs: SLICE_MS,
+    schedule: order.map((side) => sides.indexOf(side)),
     status,
-    reports.reduce((n, r) => n + r.errors, 0),
-    reports.reduce((n, r) => n + r.unexpected, 0),
-  );
-  return { rps: latencies.length / seconds, p99: quantile(latencies, 0.99) };
+  };
+  // The machine's CPU times at the bounds of every cycle, for its steal.
+  const cycleMs = SLICE_MS * sides.length;
+  const marks: (CpuTimes | undefined)[] = [];
+  const marking = (async () => {
+    for (let c = 0; c <= cycles + 1; c++) {
+      await sleep(Math.max(0, startAt + c * cycleMs - Date.now()));
+      marks.push(cpuTimes());
+    }
+  })();
+  const reports = await Promise.all(Array.from({ length: CLIENT_PROCESSES }, () => runClient(job)));
+  await marking;
+  const errors = reports.reduce((n, r) => n + r.errors, 0);
+  const unexpected = reports.reduce((n, r) => n + r.unexpected, 0);
+  if (errors > 0 || unexpected > 0) {
+    throw new Error(`${errors} failed requests, ${unexpected} answers other than ${status}`);
+  }
+  const result: Cycle[] = [];
+  for (let c = 1; c <= cycles; c++) {
+    const cycle: Cycle = { rps: {}, p99: {}, steal: stealShare(marks[c], marks[c + 1]) };
+    for (let i = 0; i < sides.length; i++) {
+      const slice = c * sides.length + i;
+      const latencies = reports.flatMap((r) => r.latencies[slice]!);
+      cycle.rps[order[slice]!] = latencies.length / (SLICE_MS / 1000);
+      cycle.p99[order[slice]!] = quantile(latencies, 0.99) / 1000;
+    }
+    result.push(cycle);
+  }
+  return result;
 }
 
-interface Variant {
-  label: string;
-  headers: Record<string, string>;
-  status: number;
-  load: typeof undiciLoad;
-  /** nginx serves this one too (it has no br of its own here). */
-  nginx: boolean;
+interface QuietCycles {
+  cycles: Cycle[];
+  /** Cycles left out for steal. */
+  leftOut: number;
+  /** Cycles kept although stolen from, for want of quiet ones. */
+  stolenKept: number;
 }
 
-type Side = 'service' | 'bare' | 'nginx';
+/**
+ * CYCLES cycles with steal under the limit, running more (after a quiet second) while too few were, up to
+ * MAX_CYCLES in all; should those run out, the least stolen of the others fill the count.
+ */
+async function quietCycles(
+  sides: Side[],
+  targets: Record<Side, LoadTarget>,
+  status: number,
+): Promise<QuietCycles> {
+  const kept: Cycle[] = [];
+  const stolen: Cycle[] = [];
+  for (let ran = 0; kept.length < CYCLES && ran < MAX_CYCLES;) {
+    if (ran > 0) await quietMachine();
+    const wanted = Math.min(MAX_CYCLES - ran, Math.max(3, CYCLES - kept.length));
+    for (const cycle of await runCycles(sides, targets, status, wanted, ran)) {
+      (cycle.steal <= STEAL_LIMIT ? kept : stolen).push(cycle);
+    }
+    ran += wanted;
+  }
+  const filled = [...stolen].sort((a, b) => a.steal - b.steal).slice(0, Math.max(0, CYCLES - kept.length));
+  return {
+    cycles: [...kept.slice(0, CYCLES), ...filled],
+    leftOut: stolen.length - filled.length,
+    stolenKept: filled.length,
+  };
+}
+
+/** A remark for the table when cycles were left out or kept despite steal, or undefined. */
+function cycleNote({ leftOut, stolenKept }: QuietCycles): string | undefined {
+  const parts: string[] = [];
+  if (leftOut > 0) {
+    parts.push(
+      `${leftOut} cycle${leftOut === 1 ? '' : 's'} left out: the host took CPU time (steal) during ${leftOut === 1 ? 'it' : 'them'}`,
+    );
+  }
+  if (stolenKept > 0) parts.push(`${stolenKept} kept despite steal, for want of quiet ones`);
+  return parts.length > 0 ? parts.join('; ') : undefined;
+}
 
 /** One body size: its own database, service, bare server and nginx, every variant measured on them. */
 async function measureBody(dir: string, label: string, content: ContentFile): Promise<Row[]> {
@@ -320,57 +363,49 @@ async function measureBody(dir: string, label: string, content: ContentFile): Pr
     const size = `${label}, ${kb(plain.length)} JSON`;
     progress(
       `GET /api/events (${size}): ${count(sent.length)} events, ${kb(gzipBytes.length)} gzip, ` +
-        `${kb(Buffer.from(br.body, 'base64').length)} br (${CONNECTIONS} connections, ${ROUNDS} × ${SECONDS} s each side)`,
+        `${kb(Buffer.from(br.body, 'base64').length)} br (${CONNECTIONS} connections, ${CYCLES} cycles of ${SLICE_MS / 1000} s a side)`,
     );
     const variants: Variant[] = [
       {
         label: '200 gzip',
         headers: { 'accept-encoding': 'gzip' },
         status: 200,
-        load: undiciLoad,
         nginx: true,
       },
       {
         label: '200 br',
         headers: { 'accept-encoding': 'br, gzip' },
         status: 200,
-        load: undiciLoad,
         nginx: false,
       },
-      { label: '304', headers: conditional, status: 304, load: autocannonLoad, nginx: true },
+      { label: '304', headers: conditional, status: 304, nginx: true },
     ];
-    const ports: Record<Side, number> = { service: SERVICE_PORT, bare: BARE_PORT, nginx: NGINX_PORT };
+    const origin = (port: number) => `http://127.0.0.1:${port}`;
     for (const variant of variants) {
       const sides: Side[] = ['service', 'bare'];
       if (nginx && variant.nginx) sides.push('nginx');
-      const headersFor = (side: Side) =>
-        side === 'nginx' && variant.status === 304
-          ? { ...variant.headers, 'if-none-match': nginxEtag! }
-          : variant.headers;
-      // Warm every side (JIT, connection setup, the service's compressed copy) before anything is timed.
-      for (const side of sides) await variant.load(ports[side], headersFor(side), 1, variant.status);
-      const rounds = await roundsWithoutSteal(ROUNDS, async (r) => {
-        // The order turns each round, so no side always runs after the same one.
-        const order = sides.map((_, i) => sides[(i + r) % sides.length]!);
-        const round: Partial<Record<Side, Load>> = {};
-        for (const side of order) {
-          round[side] = await variant.load(ports[side], headersFor(side), SECONDS, variant.status);
-        }
-        return round;
-      });
-      const loads: Record<Side, Load[]> = { service: [], bare: [], nginx: [] };
-      for (const round of rounds.results) for (const side of sides) loads[side].push(round[side]!);
-      const rps = (side: Side) => median(loads[side].map((l) => l.rps));
-      const p99 = (side: Side) => median(loads[side].map((l) => l.p99));
-      // Judged on the median of the rounds' own ratios: a slow spell of the machine weighs on both sides.
-      const paired = (a: Side, b: Side, of: (l: Load) => number) =>
-        median(loads[a].map((l, i) => of(l) / of(loads[b][i]!)));
-      const rpsRatio = paired('service', 'bare', (l) => l.rps);
-      const p99Ratio = paired('service', 'bare', (l) => l.p99);
+      const targets: Record<Side, LoadTarget> = {
+        service: { origin: origin(SERVICE_PORT), headers: variant.headers },
+        bare: { origin: origin(BARE_PORT), headers: variant.headers },
+        nginx: {
+          origin: origin(NGINX_PORT),
+          headers:
+            variant.status === 304 ? { ...variant.headers, 'if-none-match': nginxEtag! } : variant.headers,
+        },
+      };
+      const quiet = await quietCycles(sides, targets, variant.status);
+      const { cycles } = quiet;
+      const rps = (side: Side) => median(cycles.map((c) => c.rps[side]!));
+      const p99 = (side: Side) => median(cycles.map((c) => c.p99[side]!));
+      // Judged on the median of the cycles' own ratios: a slow spell of the machine weighs on both sides.
+      const paired = (a: Side, b: Side, of: 'rps' | 'p99') =>
+        median(cycles.map((c) => c[of][a]! / c[of][b]!));
+      const rpsRatio = paired('service', 'bare', 'rps');
+      const p99Ratio = paired('service', 'bare', 'p99');
       const name = `GET /api/events ${variant.label} (${size})`;
-      const eachRound = loads.service.map((l, i) => (l.rps / loads.bare[i]!.rps).toFixed(2)).join(' ');
-      const note = stealNote(rounds);
-      progress(`${name}: requests/s vs bare, round by round: ${eachRound}${note ? ` (${note})` : ''}`);
+      const eachCycle = cycles.map((c) => (c.rps.service! / c.rps.bare!).toFixed(2)).join(' ');
+      const note = cycleNote(quiet);
+      progress(`${name}: requests/s vs bare, cycle by cycle: ${eachCycle}${note ? ` (${note})` : ''}`);
       rows.push({
         group: 'Content service',
         name: `${name}: requests/s`,
@@ -396,7 +431,7 @@ async function measureBody(dir: string, label: string, content: ContentFile): Pr
           name: `${name}: nginx gzip_static, requests/s`,
           figure: `${count(Math.round(rps('nginx')))} (nginx, p99 ${ms(p99('nginx'))})`,
           baseline: `${count(Math.round(rps('service')))} (the service)`,
-          ratio: paired('nginx', 'service', (l) => l.rps),
+          ratio: paired('nginx', 'service', 'rps'),
           goal: '— (context)',
           met: null,
         });

@@ -1,47 +1,67 @@
-// One process of the load generator: `connections` keep-alive connections, each sending the next request as
-// soon as the answer before it has been read to its end, from `startAt` for `seconds`. It prints the
-// latency of every answer (to the last byte, in milliseconds) and what went wrong, as JSON.
+// One process of the load generator: `connections` keep-alive connections to each of several servers,
+// each connection sending the next request as soon as the answer before it has been read to its end.
+// From `startAt`, time is cut into slices of `sliceMs`, and during slice k every connection asks the server
+// `schedule[k]`, so the servers take turns under the same load a second or so apart. It prints, per slice,
+// how many answers it read and their latencies (to the last byte, in microseconds), and what went wrong,
+// as JSON.
 import { Pool } from 'undici';
 
-export interface LoadJob {
+export interface LoadTarget {
   origin: string;
-  path: string;
   headers: Record<string, string>;
+}
+
+export interface LoadJob {
+  targets: LoadTarget[];
+  path: string;
   connections: number;
   /** Epoch milliseconds: every client process starts at once. */
   startAt: number;
-  seconds: number;
+  sliceMs: number;
+  /** The target of each slice, by index. */
+  schedule: number[];
   status: number;
 }
 
 export interface LoadReport {
-  latencies: number[];
+  /** Per slice: the latency of every answer that was asked during it, in whole microseconds. */
+  latencies: number[][];
   unexpected: number;
   errors: number;
 }
 
 async function main(): Promise<void> {
   const job = JSON.parse(process.argv[2] ?? '{}') as LoadJob;
-  const pool = new Pool(job.origin, { connections: job.connections, pipelining: 1 });
-  const report: LoadReport = { latencies: [], unexpected: 0, errors: 0 };
+  const pools = job.targets.map(
+    (target) => new Pool(target.origin, { connections: job.connections, pipelining: 1 }),
+  );
+  const report: LoadReport = { latencies: job.schedule.map(() => []), unexpected: 0, errors: 0 };
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, job.startAt - Date.now())));
-  const end = performance.now() + job.seconds * 1000;
+  // The clocks of all processes agree on Date.now(); performance.now() is finer within one.
+  const start = performance.now() - (Date.now() - job.startAt);
+  const end = start + job.schedule.length * job.sliceMs;
   const connection = async () => {
-    while (performance.now() < end) {
-      const start = performance.now();
+    for (let now = performance.now(); now < end; now = performance.now()) {
+      // An answer counts in the slice its request was sent in.
+      const slice = Math.max(0, Math.floor((now - start) / job.sliceMs));
+      const target = job.schedule[slice]!;
       try {
-        const answer = await pool.request({ path: job.path, method: 'GET', headers: job.headers });
+        const answer = await pools[target]!.request({
+          path: job.path,
+          method: 'GET',
+          headers: job.targets[target]!.headers,
+        });
         // Read to the end and drop: no copy of the body is kept.
         for await (const chunk of answer.body) void chunk;
         if (answer.statusCode !== job.status) report.unexpected += 1;
-        report.latencies.push(performance.now() - start);
+        report.latencies[slice]!.push(Math.round((performance.now() - now) * 1000));
       } catch {
         report.errors += 1;
       }
     }
   };
   await Promise.all(Array.from({ length: job.connections }, connection));
-  await pool.close();
+  await Promise.all(pools.map((pool) => pool.close()));
   process.stdout.write(JSON.stringify(report));
 }
 
