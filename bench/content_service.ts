@@ -34,8 +34,8 @@ const quick = process.argv.includes('--quick');
 /** One side's turn under the load. */
 const SLICE_MS = quick ? 500 : 1000;
 /** Cycles wanted for each row (an odd count, for a plain median), and the most run in all. */
-const CYCLES = quick ? 3 : 15;
-const MAX_CYCLES = quick ? 6 : 45;
+const CYCLES = quick ? 3 : 21;
+const MAX_CYCLES = quick ? 6 : 63;
 const CONNECTIONS = 50;
 const CLIENT_PROCESSES = 5;
 const SERVICE_PORT = benchPort('SERVICE', 19107);
