@@ -6,10 +6,11 @@
 // answer is written straight to Node's response. Everything else, and every request this path is not
 // sure of, goes on to Fastify untouched.
 //
-// Kept the same as the Fastify route: the request guard's decision (its own checks), the rate limit's
-// count (the limiter's own token buckets, keyed by the same client address; a request over the limit
-// is handed back without taking a token, so the limiter's hook answers it with 429), the CORS header,
-// ETag and If-None-Match, the encoding negotiation, Cache-Control and Vary.
+// Kept the same as the Fastify route: the request guard's decision (a request it could refuse goes on to
+// Fastify, see conditions()), the rate limit's count (the limiter's own token buckets, keyed by the same
+// client address; a request over the limit is handed back without taking a token, so the limiter's hook
+// answers it with 429), the CORS header, ETag and If-None-Match, the encoding negotiation, Cache-Control
+// and Vary.
 //
 // Logging: at `debug` one line per answer, as Fastify writes for its own. At `info` these answers are
 // counted instead, and one line a minute says how many went out per path and status: a busy service
@@ -105,6 +106,7 @@ export class FastPath {
     this.counts = undefined;
     this.options = undefined;
     this.lastEntry = undefined;
+    this.lastForms = undefined;
   }
 
   /** One line with the answers sent since the last one, when there were any. */
@@ -129,11 +131,16 @@ export class FastPath {
     // Most requests ask for the list the one before asked for.
     if (entry === this.lastEntry) return this.lastForms!;
     let forms = this.forms.get(entry);
-    if (forms) {
-      this.lastEntry = entry;
-      this.lastForms = forms;
-      return forms;
+    if (!forms) {
+      forms = this.makeForms(entry, cacheControl);
+      this.forms.set(entry, forms);
     }
+    this.lastEntry = entry;
+    this.lastForms = forms;
+    return forms;
+  }
+
+  private makeForms(entry: CachedBody, cacheControl: string): Forms {
     const common = (): OutgoingHttpHeaders => ({
       'access-control-allow-origin': '*',
       etag: entry.etag,
@@ -150,11 +157,7 @@ export class FastPath {
         ? { ...common(), 'content-encoding': encoding, 'content-length': String(body.length) }
         : identity;
     };
-    forms = { identity, br: encoded('br'), gzip: encoded('gzip'), notModified: common() };
-    this.forms.set(entry, forms);
-    this.lastEntry = entry;
-    this.lastForms = forms;
-    return forms;
+    return { identity, br: encoded('br'), gzip: encoded('gzip'), notModified: common() };
   }
 
   /** Answers the request and returns true, or returns false and leaves it untouched for Fastify. */
