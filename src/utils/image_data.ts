@@ -242,9 +242,9 @@ interface NodeBufferClass {
 }
 
 /**
- * Letters Buffer decodes per call (a multiple of 4). A slice this size is still in the cache when it is
- * decoded after its checks, and Node copies each slice before decoding it: in slices, that copy is small
- * and reused instead of one as large as the picture, fresh each time.
+ * Letters Buffer decodes per call (a multiple of 4). Node copies each slice before decoding it: in slices,
+ * that copy is small and reused instead of one as large as the picture, fresh each time. A slice this size
+ * is also still in the cache when it is checked after Node has read it.
  */
 const BUFFER_SLICE = 1 << 17;
 
@@ -280,9 +280,10 @@ function bufferDecoder(): NativeDecoder | null {
     let written = 0;
     for (let at = 0; at < data.length; at += BUFFER_SLICE) {
       const slice = data.length <= BUFFER_SLICE ? data : data.slice(at, at + BUFFER_SLICE);
-      // Buffer takes the URL-safe letters for '+' and '/'.
-      if (slice.indexOf('-') !== -1 || slice.indexOf('_') !== -1) return null;
       written += bytes.write(slice, written, 'base64');
+      // Buffer takes the URL-safe letters for '+' and '/'. Checked after the slice is decoded, when its
+      // letters are in the cache: the bytes of a refused text are never handed out.
+      if (slice.indexOf('-') !== -1 || slice.indexOf('_') !== -1) return null;
     }
     // No slice gives more than its share, and every skipped letter or early '=' gives less: all came
     // through only when the total is what the text's length promised (and then every byte is written).
