@@ -21,9 +21,10 @@ const fallback = process.argv.includes('--fallback');
 const quick = process.argv.includes('--quick');
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
-// The step row divides four timings of the same round, so it moves about twice as much as one: more
-// rounds of the large pair than nine, which left run-to-run swings wider than its goal's margin.
-const ROUNDS = quick ? { small: 5, large: 3 } : { small: 31, large: 21 };
+// The step row divides four timings of the same round, so it moves about twice as much as one: one
+// round's step ranges over ±30 % on this machine (page faults and major collections of a 10,000 list vary
+// from sample to sample), and with 21 rounds the median still moved by more than its goal's margin.
+const ROUNDS = quick ? { small: 5, large: 3 } : { small: 31, large: 41 };
 /** Small lists are timed several times a sample, so that a sample is well above the clock's grain. */
 const REPEAT = { 100: 10, 1_000: 3, 10_000: 1 } as const;
 type Size = keyof typeof REPEAT;

@@ -38,6 +38,9 @@ export function interleave<K extends string>(
   for (let r = 0; r < rounds; r++) {
     const order = r % 2 === 0 ? names : [...names].reverse();
     for (const n of order) {
+      // The last sample's result goes first: kept through this sample, it would make the heap this one
+      // starts with depend on which case ran before it (a list of 10,000 records is hundreds of MB).
+      sink = undefined;
       collect?.();
       const start = nowMs();
       sink = cases[n]();
