@@ -33,9 +33,12 @@ import type { RecordedAnswer, RecordedAnswers } from './servers/bare_http';
 const quick = process.argv.includes('--quick');
 /** One side's turn under the load. */
 const SLICE_MS = quick ? 500 : 1000;
-/** Cycles wanted for each row (an odd count, for a plain median), and the most run in all. */
-const CYCLES = quick ? 3 : 21;
-const MAX_CYCLES = quick ? 6 : 63;
+/**
+ * Cycles wanted for each row (an odd count, for a plain median), and the most run in all. One cycle's ratio
+ * ranges over ±20 % and more on this machine; the median of 21 still moved by ±5 % from run to run.
+ */
+const CYCLES = quick ? 3 : 41;
+const MAX_CYCLES = quick ? 6 : 123;
 const CONNECTIONS = 50;
 const CLIENT_PROCESSES = 5;
 const SERVICE_PORT = benchPort('SERVICE', 19107);
