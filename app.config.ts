@@ -76,6 +76,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         },
       ],
     }),
+    // Reminders of starred events: showing them (Android 13+) and planning them again after a restart of the
+    // phone. No exact alarms: a reminder a few minutes late in doze is fine. A channel's vibration is the
+    // system's own, so no VIBRATE for that either.
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.RECEIVE_BOOT_COMPLETED'],
     // "Add to calendar" opens the system's own event editor, which needs no access to the calendars; the
     // rest come from the native template and nothing here uses them.
     blockedPermissions: [
@@ -85,6 +89,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.USE_EXACT_ALARM',
     ],
   },
   ios: {
@@ -130,5 +136,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // Mail, phone and web links on Android 11+ (package visibility) and iOS (canOpenURL's query list).
     './plugins/with_link_queries',
+    // Local reminders only: no push entitlement (aps-environment) and no remote background mode.
+    ['expo-notifications', { enableRemoteNotifications: false }],
   ],
 });

@@ -48,6 +48,25 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Icons come from the app's fonts of the glyphs it uses: a set of @expo/vector-icons brings its whole font
+  // and glyph map into the bundle.
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/shared/**', 'src/ui/icons/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Use @/ui/icons/material_icons or @/ui/icons/font_awesome5 (see icon_names.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The service reaches the app's code only through the shared folder, under its one alias.
   {
     files: ['server/**/*.ts'],

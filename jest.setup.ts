@@ -1,5 +1,7 @@
 // Native modules that cannot run under Node are replaced by their libraries' own mocks, once for every suite.
 import 'react-native-gesture-handler/jestSetup';
+// Local notifications: the system's side of expo-notifications (its scheduled requests and permission).
+import './test/jest/notifications_native';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -17,6 +17,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: chromiumLaunchOptions(),
     trace: 'retain-on-failure',
+    // The app's service worker would answer requests that tests route themselves; its own tests allow it.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: process.env.E2E_BASE_URL

@@ -5,10 +5,17 @@
 //   time to first card:  from the end of the list's response to the frame that first shows a card, 1,000
 //                        against 10 (both measured in the page's own timeline, not the faked clock)
 //   playlist requests:   for Sessions, the playlist requests sent against the cards visible
+//   10,000 events:       list received → first card at 1× and 4× CPU, against the hand-written page
+//                        (bench/pages/cards.html) drawing the same cards from the same bytes
 //
-// The splash screen's 4 s are skipped with Playwright's clock; rounds alternate between the two sizes.
+// The splash screen's 4 s are skipped with Playwright's clock; each list is that of a tab pressed (the
+// Events tab's after a press on Sessions, since the first one's was asked for during the splash). Rounds
+// alternate between the sizes and sides.
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
 
 import { chromiumLaunchOptions } from '../scripts/chromium';
 
@@ -19,10 +26,17 @@ import { atMost, benchPort, count, emit, failedRow, ms, progress, times, type Ro
 import { cpuTimes, roundsWithoutSteal, stealNote, stealShare } from './lib/steal';
 
 const quick = process.argv.includes('--quick');
-// Rounds of each tab; with five, the whole bench stays under eight minutes.
-const ROUNDS = quick ? 2 : 5;
+/** Only the 10,000 events (`--large`). */
+const largeOnly = process.argv.includes('--large');
+// Rounds of each tab; with four, the whole bench stays under ten minutes.
+const ROUNDS = quick ? 2 : 4;
 const PORT = benchPort('E2E', 8107);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
+const PAGE_PORT = benchPort('PAGE', 19111);
+const PAGE = `http://127.0.0.1:${PAGE_PORT}`;
+// The 10,000 events: smaller pictures, about 63 MB in all.
+const BIG = 10_000;
+const BIG_ROUNDS = quick ? 1 : 3;
 const SIZES = [10, 1_000] as const;
 
 interface TabCase {
@@ -135,11 +149,20 @@ const INSTRUMENT = `(() => {
     get firstCardFrame() { return state.firstCardFrame; },
     get arrived() { return state.arrived.slice(); },
     get handOffs() { return handOffs; },
-    reset() { state.firstCardFrame = null; state.firstCardSeen = null; state.arrived.length = 0; },
+    reset() { state.firstCardFrame = null; state.firstCardSeen = null; state.arrived.length = 0; handOffs = 0; },
   };
   document.addEventListener('DOMContentLoaded', () =>
     observer.observe(document.body, { childList: true, subtree: true, attributes: true }));
 })();`;
+
+const NO_COUNTS = {
+  bareParse: NaN,
+  mounted: NaN,
+  mountedShown: NaN,
+  visible: NaN,
+  playlistRequests: NaN,
+  handOffsPerCard: NaN,
+};
 
 interface Sample {
   firstCard: number;
@@ -155,7 +178,14 @@ interface Sample {
   steal: number;
 }
 
-async function measure(browser: Browser, tabCase: TabCase, body: Buffer): Promise<Sample> {
+/** One start to the measured tab's first card; `full`: then also its settled counts and the bare parse. */
+async function measure(
+  browser: Browser,
+  tabCase: TabCase,
+  body: Buffer,
+  throttle = 1,
+  full = true,
+): Promise<Sample> {
   const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
   try {
     const page: Page = await context.newPage();
@@ -164,11 +194,17 @@ async function measure(browser: Browser, tabCase: TabCase, body: Buffer): Promis
       (url) => url.hostname !== '127.0.0.1',
       (route) => route.abort(),
     );
-    await page.route(`**${tabCase.route}`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-    );
     let playlistRequests = 0;
     let counting = false;
+    // The Events list asked for during the splash is not the one measured: an empty one, so that its
+    // parse and garbage weigh on nothing after it.
+    await page.route(`**${tabCase.route}`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: counting ? body : Buffer.from('[]'),
+      }),
+    );
     page.on('request', (request) => {
       if (counting && request.url().includes('/youtube/v3/playlistItems')) playlistRequests += 1;
     });
@@ -181,22 +217,27 @@ async function measure(browser: Browser, tabCase: TabCase, body: Buffer): Promis
     await page.addInitScript(() => localStorage.setItem('pref:onBoard', '0'));
     await page.clock.install();
     await page.goto(`${ORIGIN}/`);
-    await page.getByTestId('splash').waitFor();
+    await page.getByTestId('splash').waitFor({ timeout: 120_000 });
     // The Events list loads as Home comes up; the other lists when their tab is chosen.
     let from = cpuTimes();
     await page.clock.runFor(4_100);
     await page.getByTestId('home').filter({ visible: true }).waitFor();
     await page.clock.runFor(300);
     await page.clock.resume();
-    if (tabCase.tab !== 'events') {
-      await page.getByTestId('events-screen').filter({ visible: true }).waitFor();
-      await page.evaluate(() => (window as unknown as { __bench: { reset(): void } }).__bench.reset());
-      counting = true;
-      from = cpuTimes();
-      await page.getByTestId('home').filter({ visible: true }).getByTestId(`tab-${tabCase.tab}`).click();
-    } else {
-      counting = true;
+    await page.getByTestId('events-screen').filter({ visible: true }).waitFor();
+    // The Events list of the first tab was asked for during the splash: its own press asks anew.
+    if (tabCase.tab === 'events') {
+      await page.getByTestId('home').filter({ visible: true }).getByTestId('tab-sessions').click();
+      await page.getByTestId('sessions-screen').filter({ visible: true }).waitFor();
     }
+    if (throttle !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
+    await page.evaluate(() => (window as unknown as { __bench: { reset(): void } }).__bench.reset());
+    counting = true;
+    from = cpuTimes();
+    await page.getByTestId('home').filter({ visible: true }).getByTestId(`tab-${tabCase.tab}`).click();
     await page.waitForFunction(
       () =>
         (window as unknown as { __bench: { firstCardFrame: number | null } }).__bench.firstCardFrame !== null,
@@ -206,6 +247,14 @@ async function measure(browser: Browser, tabCase: TabCase, body: Buffer): Promis
       },
     );
     const steal = stealShare(from, cpuTimes());
+    if (!full) {
+      const first = await page.evaluate(() => {
+        const bench = (window as unknown as { __bench: { firstCardFrame: number; arrived: number[] } })
+          .__bench;
+        return bench.firstCardFrame - Math.max(...bench.arrived.filter((t) => t <= bench.firstCardFrame));
+      });
+      return { ...NO_COUNTS, firstCard: first, steal };
+    }
 
     // Settled: the number of mounted cards has not moved for a second (the list mounts in batches).
     let last = -1;
@@ -278,15 +327,92 @@ async function measure(browser: Browser, tabCase: TabCase, body: Buffer): Promis
   }
 }
 
+/** The hand-written page (bench/pages/cards.html) drawing the Events list from `body`: list received → first card. */
+async function measurePage(browser: Browser, body: Buffer, throttle: number): Promise<number> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.route('**/api/events', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    );
+    await page.addInitScript({
+      content: INSTRUMENT.replace('__SELECTOR__', JSON.stringify(CASES[0]!.card)).replace(
+        '__ROUTE__',
+        JSON.stringify('/api/events'),
+      ),
+    });
+    if (throttle !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
+    await page.goto(`${PAGE}/`);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __bench: { firstCardFrame: number | null } }).__bench.firstCardFrame !== null,
+      undefined,
+      { timeout: 120_000 },
+    );
+    const timing = await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: { firstCardFrame: number; arrived: number[] } }).__bench;
+      return { frame: bench.firstCardFrame, arrived: bench.arrived };
+    });
+    return timing.frame - Math.max(...timing.arrived.filter((t) => t <= timing.frame));
+  } finally {
+    await context.close();
+  }
+}
+
+function startPageServer(): Promise<http.Server> {
+  const html = fs.readFileSync(path.join(__dirname, 'pages', 'cards.html'));
+  const server = http.createServer((request, response) => {
+    if (request.url !== '/') return response.writeHead(404).end();
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(html);
+  });
+  return new Promise((resolve) => server.listen(PAGE_PORT, '127.0.0.1', () => resolve(server)));
+}
+
+/** At 10,000 events, list received → first card, the app's Events tab against the hand-written page. */
+async function largeList(browser: Browser, rows: Row[]): Promise<void> {
+  const body = Buffer.from(JSON.stringify(events(BIG, dataUri(noisePng(4 * 1024, 3)))));
+  for (const throttle of [1, 4]) {
+    progress(
+      `Events list, 10,000 (${(body.length / 2 ** 20).toFixed(0)} MB) at ${throttle}× CPU: ${BIG_ROUNDS} rounds`,
+    );
+    await measurePage(browser, body, throttle);
+    const app: number[] = [];
+    const page: number[] = [];
+    for (let r = 0; r < BIG_ROUNDS; r++) {
+      for (const side of r % 2 === 0 ? ['app', 'page'] : ['page', 'app']) {
+        if (side === 'app') app.push((await measure(browser, CASES[0]!, body, throttle, false)).firstCard);
+        else page.push(await measurePage(browser, body, throttle));
+      }
+    }
+    const ratio = median(app.map((v, i) => v / page[i]!));
+    rows.push({
+      group: 'Lazy lists',
+      name: `Events list, 10,000: list received → first card, ${throttle}× CPU`,
+      figure: ms(median(app)),
+      baseline: `${ms(median(page))} (hand-written page)`,
+      ratio,
+      goal: '≤ 1.5×',
+      met: atMost(ratio, 1.5),
+    });
+    progress(`  app ${ms(median(app))}, page ${ms(median(page))}`);
+  }
+}
+
 async function main(): Promise<void> {
   let service: ChildProcess | undefined;
+  let pageServer: http.Server | undefined;
   let browser: Browser | undefined;
   const rows: Row[] = [];
   try {
     progress(`starting serve:e2e on port ${PORT} (builds the web app when its sources changed)`);
     service = await startE2eServer(PORT);
+    pageServer = await startPageServer();
     browser = await chromium.launch(chromiumLaunchOptions());
-    for (const tabCase of CASES) {
+    for (const tabCase of largeOnly ? [] : CASES) {
       const bodies = new Map(SIZES.map((n) => [n, tabCase.body(n)]));
       const samples = new Map<number, Sample[]>(SIZES.map((n) => [n, []]));
       progress(`${tabCase.label}: ${ROUNDS} rounds of 10 and 1,000 records`);
@@ -381,10 +507,12 @@ async function main(): Promise<void> {
         `  10: first card ${ms(firstSmall)}; 1,000: first card ${ms(firstLarge)}, ${times(mountRatio)} mounted`,
       );
     }
+    await largeList(browser, rows);
   } catch (error) {
     console.error(error);
     rows.push(failedRow('Lazy lists', 'lists in Chromium', '≤ 3× mounted, ≤ 1.5× first card', String(error)));
   } finally {
+    pageServer?.close();
     await browser?.close();
     await stopE2eServer(service);
   }

@@ -1,7 +1,7 @@
 // `npm run bench`: runs every benchmark, each in a process of its own, and prints one table.
 //
 //   npm run bench                      all of them
-//   npm run bench -- --only list,image only some (list, image, service, startup, lazy, bundle)
+//   npm run bench -- --only list,image only some (list, image, service, startup, lazy, bundle, import, flood)
 //   npm run bench -- --quick           fewer rounds: for trying the benchmarks out, not for figures
 //   npm run bench -- --show FILE.json  prints the table of a run saved before
 //
@@ -42,9 +42,11 @@ const BENCHES: Bench[] = [
     goal: '≤ 1 copy',
   },
   { id: 'service', title: 'Content service', script: 'content_service.ts', goal: '≥ 0.50× rps, ≤ 3× p99' },
-  { id: 'startup', title: 'Start-up', script: 'startup.ts', goal: '≤ 2× first paint' },
-  { id: 'lazy', title: 'Lazy lists', script: 'lazy_lists.ts', goal: '≤ 3× mounted, ≤ 1.3× first card' },
-  { id: 'bundle', title: 'Bundle', script: 'bundle.ts', goal: '≤ 450 KB' },
+  { id: 'startup', title: 'Start-up', script: 'startup.ts', goal: '≤ 1.3× first card after the splash' },
+  { id: 'lazy', title: 'Lazy lists', script: 'lazy_lists.ts', goal: '≤ 3× mounted, ≤ 1.5× first card' },
+  { id: 'bundle', title: 'Bundle', script: 'bundle.ts', goal: '≤ 200 KB before the first card' },
+  { id: 'import', title: 'Imports', script: 'import.ts', goal: '≤ 3× read + parse, ≤ 50 ms stall' },
+  { id: 'flood', title: 'Flood', script: 'flood.ts', goal: 'p99 < 1 s during a flood' },
 ];
 
 const RESULTS = path.join(__dirname, 'results');

@@ -410,6 +410,32 @@ test.describe('keyboard', () => {
     await expect(page.getByTestId('onboarding-skip')).toBeFocused();
   });
 
+  test('"Get Start" by keyboard hands the focus to the home screen\'s heading, and Tab goes on from there', async ({
+    page,
+  }) => {
+    await stubAll(page);
+    await page.clock.install();
+    await page.goto('/');
+    await page.clock.runFor(4_100);
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    await page.clock.resume();
+    await page.getByTestId('onboarding-skip').focus();
+    await page.keyboard.press('Enter');
+    const getStart = page.getByTestId('onboarding-get-start');
+    await expect(getStart).toBeVisible();
+    await getStart.focus();
+    await page.keyboard.press('Enter');
+    const title = home(page).getByTestId('home-title');
+    await expect(title).toBeFocused();
+    await expect(title).toHaveAttribute('aria-level', '1');
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+    // The next Tab stop is a control of the home screen, not the page's first.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="home"]') !== null)).toBe(
+      true,
+    );
+  });
+
   test('an Arabic session name carries its language and direction, an English one neither', async ({
     page,
   }) => {

@@ -128,9 +128,9 @@ test('a save after the session expired completes, photo and all, once the editor
     .getByLabel(/^Upload/)
     .setInputFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: photo });
 
-  // The session ends on the server meanwhile (as 30 idle minutes would).
+  // The session ends on the server meanwhile, as 30 idle minutes would end it.
   const db = new Database(service.db);
-  db.prepare('UPDATE editor_sessions SET last_seen_at = last_seen_at - 31 * 60000').run();
+  db.prepare('DELETE FROM editor_sessions').run();
   db.close();
 
   await page.getByRole('button', { name: 'Publish now' }).click();

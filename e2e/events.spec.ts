@@ -131,8 +131,10 @@ test.describe('Events tab', () => {
       const failed = tab(page).getByTestId('list-failed');
       await expect(failed).toBeVisible();
       await expect(failed).toContainText('No internet connection Please check your internet connection');
+      // The picture the app carries in its script, drawn with nothing fetched.
       const image = tab(page).getByTestId('list-failed-image').locator('img');
-      await expect(image).toHaveAttribute('src', /NoInternetState/);
+      await expect(image).toHaveAttribute('src', /^data:image\/svg\+xml,/);
+      await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     });
   }
 

@@ -16,6 +16,7 @@ import { COMPRESS_THRESHOLD } from './content/answers';
 import { ResponseCache } from './content/response_cache';
 import type { DB } from './db/database';
 import { ConnectionGuard, type ConnectionLimits, DEFAULT_LIMITS, openFileLimit } from './plugins/connections';
+import { forwardedClientCap, proxyTrust } from './plugins/proxies';
 import { rateLimit } from './plugins/rate_limit';
 import { READ_METHODS, requestGuard } from './plugins/request_guard';
 import { calendarRoutes, type CalendarSettings } from './routes/calendar';
@@ -36,11 +37,13 @@ export interface AppOptions {
   rateLimitWindowMs?: number;
   /** Requests a client may make at once above the average. Default: rateLimitMax / 2. */
   rateLimitBurst?: number;
+  /** Requests a second in all; past it, each address active gets an equal share. 0 (default): none. */
+  rateLimitGlobal?: number;
   /** max-age in seconds of the content answers; 0 makes clients revalidate (cheap, thanks to ETag). */
   cacheMaxAge?: number;
   /**
-   * Which proxies to believe about the client's address (X-Forwarded-For, read from the right): a number
-   * of proxy hops in front of the service, or the proxies' addresses / CIDR ranges. False: none.
+   * Which proxies to believe about the client's address (X-Forwarded-For, read from the right): the
+   * proxies' addresses / CIDR ranges, or a number of proxy hops, each on this machine. False: none.
    */
   trustProxy?: false | number | string[];
   /** Turns on the offline YouTube stand-in with these playlists. */
@@ -121,9 +124,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (fileLimit !== undefined) {
     limits.total = Math.max(1, Math.min(limits.total || Infinity, fileLimit - RESERVED_FILES));
   }
-  const trustProxy = options.trustProxy ?? false;
-  // Behind proxies every connection comes from one of them: only the total is capped.
-  const guard = new ConnectionGuard(limits, trustProxy === false);
+  const trust = proxyTrust(options.trustProxy ?? false);
+  // A trusted proxy's connections carry many clients: those are capped by their forwarded address below.
+  const guard = new ConnectionGuard(limits, (address) => !trust?.(address, 0));
   const app = Fastify({
     requestTimeout: bodyTimeout,
     // Inactivity of a socket: a client that reads nothing of its answer is dropped.
@@ -154,10 +157,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return server;
     },
     logger: options.logger ?? false,
-    // A hop count believes that many addresses from the right of X-Forwarded-For, the socket's included.
-    trustProxy:
-      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    // X-Forwarded-For is read from the right, only while each hop is a trusted proxy's address.
+    trustProxy: trust ?? false,
     logController: new RequestLog(),
+    // The one line a request logs carries its own fields; a child logger made for every request would
+    // only add an id that nothing reads.
+    childLoggerFactory: (logger) => logger,
     // One small answer for URLs the router cannot even decode, without echoing them.
     frameworkErrors(_error, _request, reply) {
       // The generic reply type of this hook rejects a plain status code; the reply is an ordinary one.
@@ -167,26 +172,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Any site may read the lists (CORS "*", never with credentials). The app's plain GETs need no
   // preflight: OPTIONS is one more method this service does not offer.
-  app.addHook('onRequest', async (_request, reply) => {
+  // Hooks that run on every request are plain callbacks: no promise per request for a header.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('Access-Control-Allow-Origin', '*');
+    done();
   });
   app.addHook('preClose', () => guard.drain(app.server));
-  if ((options.rateLimitMax ?? 0) > 0) {
-    const max = options.rateLimitMax!;
+  const rateMax = options.rateLimitMax ?? 0;
+  const globalPerSecond = options.rateLimitGlobal ?? 0;
+  if (rateMax > 0 || globalPerSecond > 0) {
     rateLimit(app, {
-      max,
+      max: rateMax,
       windowMs: options.rateLimitWindowMs ?? 60_000,
-      burst: options.rateLimitBurst ?? Math.ceil(max / 2),
+      burst: options.rateLimitBurst ?? Math.ceil(rateMax / 2),
+      globalPerSecond,
     });
   }
+  if (trust) forwardedClientCap(app, limits.perAddress, trust);
   requestGuard(app);
   // Node's limit above is the longest save's; a body anywhere outside the editor keeps the short one
   // (the editor holds its own posts to theirs).
-  app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request.url);
+  app.addHook('onRequest', (request, reply, done) => {
     const length = Number(request.headers['content-length'] ?? 0);
-    if (path === '/admin' || path.startsWith('/admin/')) return;
-    if (request.headers['transfer-encoding'] === undefined && !(length > 0)) return;
+    if (request.headers['transfer-encoding'] === undefined && !(length > 0)) return done();
+    const path = pathOf(request.url);
+    if (path === '/admin' || path.startsWith('/admin/')) return done();
     const timer = setTimeout(() => {
       if (request.raw.complete || reply.raw.headersSent) return;
       reply.hijack();
@@ -195,6 +205,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }, requestTimeout);
     request.raw.once('end', () => clearTimeout(timer));
     reply.raw.once('close', () => clearTimeout(timer));
+    done();
   });
   // Node drops a CONNECT without a word unless someone listens; this service is no proxy: say so.
   app.server.on('connect', (_request, socket: Duplex) => {

@@ -1,9 +1,10 @@
-import net from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { checkEventHours, checkTimeZone } from '@shared/validate';
 import { SEED_WRITTEN_ON } from './content/content_file';
+import { DEFAULT_RETENTION, type HistoryRetention } from './content/history';
+import { isProxyEntry } from './plugins/proxies';
 
 /** Root of the repository: every relative path in a setting is taken from here. */
 export const ROOT_DIR = path.resolve(__dirname, '..');
@@ -23,10 +24,12 @@ export interface ServerConfig {
   rateLimitWindowMs: number;
   /** Requests a client may make at once above the average. */
   rateLimitBurst: number;
+  /** Requests a second from all clients together before each address gets only its share; 0: none. */
+  rateLimitGlobal: number;
   /** max-age of the API's answers in seconds; 0 makes clients revalidate every time (ETag keeps that cheap). */
   cacheMaxAge: number;
-  /** Proxies believed about the client's address: a hop count or their addresses; false for none. */
-  trustProxy: false | number | string[];
+  /** Proxies believed about the client's address: their addresses / ranges; false for none. */
+  trustProxy: false | string[];
   /** Time a client has to send a whole request, headers included; slower connections are closed. */
   requestTimeoutMs: number;
   /** A client that takes no byte of its answer for this long is dropped. */
@@ -63,6 +66,12 @@ export interface ServerConfig {
  */
 export const DEFAULT_RATE_LIMIT = 15_000;
 export const DEFAULT_RATE_BURST = 5_000;
+/**
+ * Requests a second from everyone before the service shares them out by address: above what a club's
+ * readers ask at their busiest (a lecture hall opening the app, some 700 a second), below what one core
+ * serves (some 3,000 mixed requests a second).
+ */
+export const DEFAULT_RATE_GLOBAL = 2_000;
 
 export class ConfigError extends Error {
   constructor(message: string) {
@@ -121,30 +130,44 @@ function oneOf<T extends string>(name: string, value: string, allowed: readonly 
   return value as T;
 }
 
-// Names proxy-addr knows for whole ranges, besides addresses and CIDR ranges.
-const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
-
-/** "0": no proxy; a number: that many proxy hops; otherwise proxy addresses / CIDR ranges, comma-separated. */
-function proxies(name: string, value: string): false | number | string[] {
+/**
+ * "0" (or false): no proxy; "1" (or true): a proxy on this machine, the loopback range; otherwise the
+ * proxies' addresses / CIDR ranges, comma-separated. Nothing else: a bare hop count would believe
+ * X-Forwarded-For from whoever reaches the port.
+ */
+function proxies(name: string, value: string): false | string[] {
   const text = value.trim();
-  if (text === '' || text === '0') return false;
-  if (/^\d+$/.test(text)) return integer(name, text, 0, 16) || false;
+  if (/^(0|false|no|off|)$/i.test(text)) return false;
+  if (/^(1|true|yes|on)$/i.test(text)) return ['loopback'];
   const entries = text.split(',').map((entry) => entry.trim());
-  for (const entry of entries) {
-    const [address, bits, extra] = entry.split('/');
-    const family = net.isIP(address ?? '');
-    const ok =
-      PROXY_RANGES.includes(entry) ||
-      (family !== 0 &&
-        extra === undefined &&
-        (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))));
-    if (!ok) {
-      throw new ConfigError(
-        `${name} must be 0, a number of proxy hops (1 for one reverse proxy), or proxy addresses / CIDR ranges separated by commas (got ${JSON.stringify(value)})`,
-      );
-    }
+  if (!entries.every(isProxyEntry)) {
+    throw new ConfigError(
+      `${name} must be 0, 1 (a proxy on this machine) or the proxies' addresses / CIDR ranges separated by commas, e.g. 10.0.0.5,10.1.0.0/16 (got ${JSON.stringify(value)})`,
+    );
   }
   return entries;
+}
+
+/**
+ * How much of the editor's history is kept (CLUB_HISTORY_KEEP_VERSIONS, CLUB_HISTORY_KEEP_DAYS): a version
+ * goes once it is older than the days and not among its record's last versions. Read by the service and
+ * the content tool alike.
+ */
+export function historyRetention(env: Env = process.env): HistoryRetention {
+  return {
+    versions: integer(
+      'CLUB_HISTORY_KEEP_VERSIONS',
+      env.CLUB_HISTORY_KEEP_VERSIONS ?? String(DEFAULT_RETENTION.versions),
+      1,
+      1_000_000,
+    ),
+    days: integer(
+      'CLUB_HISTORY_KEEP_DAYS',
+      env.CLUB_HISTORY_KEEP_DAYS ?? String(DEFAULT_RETENTION.days),
+      0,
+      36_500,
+    ),
+  };
 }
 
 /**
@@ -202,6 +225,13 @@ export function loadConfig(argv: readonly string[], env: Env = process.env): Ser
     rateLimitBurst: integer(
       'CLUB_RATE_LIMIT_BURST',
       env.CLUB_RATE_LIMIT_BURST ?? String(e2e ? rateLimitMax : Math.min(rateLimitMax, DEFAULT_RATE_BURST)),
+      0,
+      10_000_000,
+    ),
+    // Off with the limit per address, and in browser tests, like that limit's raised defaults.
+    rateLimitGlobal: integer(
+      'CLUB_RATE_LIMIT_GLOBAL',
+      env.CLUB_RATE_LIMIT_GLOBAL ?? (e2e || rateLimitMax === 0 ? '0' : String(DEFAULT_RATE_GLOBAL)),
       0,
       10_000_000,
     ),

@@ -8,7 +8,7 @@ import pretty from 'pino-pretty';
 import { dayInZone } from '@shared/zone';
 import { adminSettings } from './admin/settings';
 import { buildApp, listeningOrigin } from './app';
-import { ConfigError, DEMO_YOUTUBE_KEY, ROOT_DIR, type ServerConfig } from './config';
+import { ConfigError, DEMO_YOUTUBE_KEY, historyRetention, ROOT_DIR, type ServerConfig } from './config';
 import { seedIfNeverLoaded } from './content/content_file';
 import { databaseProblem, type DB, openForWriting, openReadOnly } from './db/database';
 import { serviceLogger } from './logging';
@@ -57,6 +57,7 @@ export function checkEnvironmentSettings(env: Record<string, string | undefined>
     throw new ConfigError((error as Error).message.replace(/^Setting /, '').replace(/\.$/, ''));
   }
   adminSettings(env);
+  historyRetention(env);
 }
 
 /** Listens on host:port for a moment, so that a wrong address or a taken port is told before anything is written. */
@@ -197,6 +198,7 @@ export async function startServer(
       rateLimitMax: config.rateLimitMax,
       rateLimitWindowMs: config.rateLimitWindowMs,
       rateLimitBurst: config.rateLimitBurst,
+      rateLimitGlobal: config.rateLimitGlobal,
       cacheMaxAge: config.cacheMaxAge,
       trustProxy: config.trustProxy,
       requestTimeoutMs: config.requestTimeoutMs,

@@ -7,14 +7,25 @@ jest.mock('@/utils/orientation_lock', () => ({ lockPortrait: jest.fn() }));
 jest.mock('@/utils/router', () => ({ AppNavigator: () => null, initialPages: () => [] }));
 
 type MainModule = typeof import('./main');
+type StartLists = typeof import('@/services/start_lists');
+
+interface Loaded {
+  main: MainModule;
+  lockPortrait: jest.Mock;
+  startLists: StartLists;
+}
 
 /** A fresh copy of the start-up module (its `isviewed` is set once per process), with the lock's answer. */
-function freshMain(lock: () => Promise<void>): { main: MainModule; lockPortrait: jest.Mock } {
-  let loaded: { main: MainModule; lockPortrait: jest.Mock } | undefined;
+function freshMain(lock: () => Promise<void>): Loaded {
+  let loaded: Loaded | undefined;
   jest.isolateModules(() => {
     const { lockPortrait } = require('@/utils/orientation_lock') as { lockPortrait: jest.Mock };
     lockPortrait.mockImplementation(lock);
-    loaded = { main: require('./main') as MainModule, lockPortrait };
+    loaded = {
+      main: require('./main') as MainModule,
+      lockPortrait,
+      startLists: require('@/services/start_lists') as StartLists,
+    };
   });
   return loaded!;
 }
@@ -43,6 +54,24 @@ describe('main', () => {
       await waitFor(() => expect(main.isviewed).toBe(expected));
     },
   );
+
+  it.each([
+    ['0 (Home follows the splash screen) asks for the Events list while the splash shows', '0', true],
+    ['absent (the introduction follows) asks for no list', undefined, false],
+    ['1 (the introduction follows) asks for no list', '1', false],
+  ])('a stored "onBoard" of %s', async (_, stored, asks) => {
+    if (stored !== undefined) await AsyncStorage.setItem('pref:onBoard', stored);
+    const fetch = jest.spyOn(global, 'fetch').mockImplementation(() => new Promise(() => {}));
+    const { main, startLists } = freshMain(() => Promise.resolve());
+    main.main();
+    await waitFor(() => expect(main.isviewed).toBe(stored === undefined ? null : Number(stored)));
+    // Start-up's last step runs in the turns that follow the preference read.
+    await new Promise((resolve) => setImmediate(resolve));
+    const { EVENTS_URL } = require('@/services/endpoints') as typeof import('@/services/endpoints');
+    if (asks) await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual(asks ? [EVENTS_URL] : []);
+    expect(startLists.takeStartedList('events', EVENTS_URL) !== null).toBe(asks);
+  });
 
   it('starts anyway when the orientation lock is refused', async () => {
     await AsyncStorage.setItem('pref:onBoard', '0');

@@ -3,19 +3,22 @@
 // fetched while the splash screen shows.
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SplashFace } from '@/module/splash_face';
 import { removeStaticSplash } from '@/module/static_splash';
 import { previewRoot } from '@/pages/preview_entry';
+import { EVENTS_URL } from '@/services/endpoints';
 import { getPreferences } from '@/services/preferences';
+import { startList } from '@/services/start_lists';
 import { ThemeProvider } from '@/ui/app_theme';
 import { ErrorBoundary } from '@/ui/error_boundary';
 import { lazyComponent } from '@/ui/lazy_component';
 import { lockPortrait } from '@/utils/orientation_lock';
 import { startPath } from '@/utils/start_address';
 import { isStartPath } from '@/utils/start_address_path';
-import { openedAtAddress, setIsviewed, setOpenedAtAddress } from '@/utils/startup';
+import { isviewed, openedAtAddress, pageAfterSplash, setIsviewed, setOpenedAtAddress } from '@/utils/startup';
 
 import type { AppShellProps } from './app_shell';
 
@@ -23,10 +26,7 @@ export { isviewed } from '@/utils/startup';
 
 let _startup: Promise<unknown> | null = null;
 
-const shell = lazyComponent<AppShellProps>(
-  () => import('./app_shell').then((m) => m.AppShell),
-  <></>,
-);
+const shell = lazyComponent<AppShellProps>(() => import('./app_shell').then((m) => m.AppShell), <></>);
 
 /** Locks the orientation, reads "onBoard", then shows `MyApp`. Returns once the lock has been requested. */
 export function main(): void {
@@ -45,7 +45,12 @@ export function main(): void {
       .catch((e: unknown) => console.warn(`Orientation lock failed: ${String(e)}`))
       .then(readIsviewed),
     readStartAddress(),
-  ]);
+  ]).then(startHomeList);
+}
+
+/** When the splash screen leads to Home, Home's first list is asked for while the splash shows. */
+function startHomeList(): void {
+  if (!openedAtAddress && pageAfterSplash(isviewed) === 'home') startList('events', EVENTS_URL);
 }
 
 async function readIsviewed(): Promise<void> {
@@ -93,12 +98,14 @@ export function MyApp() {
 
 /**
  * The splash screen, drawn at once, until navigation's code is here; then the navigator, whose own
- * splash page goes on from the same moment. A page opened from its address waits for navigation alone.
+ * splash page goes on from the same moment. The first drawing stays over the navigator's until that one
+ * has its logo, so that no frame shows neither. A page opened from its address waits for navigation alone.
  */
 function Pages() {
   const [splashStartedAt] = useState(() => Date.now());
   const [loaded, setLoaded] = useState(false);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [covering, setCovering] = useState(true);
   useEffect(() => {
     let mounted = true;
     shell.preload().then(
@@ -112,6 +119,19 @@ function Pages() {
   // A chunk that could not be fetched (offline on a first visit) shows the root's "Try again".
   if (failure) throw failure.error;
   if (openedAtAddress) return loaded ? <shell.Component onReady={removeStaticSplash} /> : null;
-  if (!loaded) return <SplashFace startedAt={splashStartedAt} />;
-  return <shell.Component splashStartedAt={splashStartedAt} />;
+  return (
+    <View style={styles.fill}>
+      {loaded && (
+        <shell.Component splashStartedAt={splashStartedAt} onSplashDrawn={() => setCovering(false)} />
+      )}
+      {covering && (
+        // The same element from the first frame on: its logo is never drawn anew.
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <SplashFace startedAt={splashStartedAt} cover={loaded} />
+        </View>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { avatarDev1, avatarDev2 } from './art/avatars';
 import { COMMITTEES } from './art/committees';
-import { adaptiveForeground, appIcon, emblem, favicon, splashIcon } from './art/logo';
+import { adaptiveForeground, appIcon, emblem, favicon, maskableIcon, splashIcon } from './art/logo';
 import { FRAMES, maintenanceFrame } from './art/maintenance';
 import { logoDiscussion } from './art/onboarding';
 import { emptyState, noInternetState } from './art/states';
@@ -35,6 +35,10 @@ const PICTURES: [string, () => string, number, { opaque?: boolean }?][] = [
   ['assets/adaptive-icon.png', adaptiveForeground, 1024],
   ['assets/splash-icon.png', splashIcon, 1024],
   ['assets/favicon.png', favicon, 48],
+  // The web app's install icons, named by the manifest (public/manifest.webmanifest).
+  ['public/icons/icon-192.png', appIcon, 192, { opaque: true }],
+  ['public/icons/icon-512.png', appIcon, 512, { opaque: true }],
+  ['public/icons/maskable-512.png', maskableIcon, 512, { opaque: true }],
 ];
 
 const written: [string, number][] = [];
@@ -47,6 +51,21 @@ function write(rel: string, data: Uint8Array | string): void {
 }
 
 for (const [rel, draw, width, opts] of PICTURES) write(rel, svgToPng(draw(), width, opts));
+
+// The web app carries the failed state's picture in its script, as the drawing itself (under 1 KB
+// compressed): it shows when nothing can be fetched.
+write(
+  'src/ui/offline_picture.web.ts',
+  [
+    '// Written by scripts/assets/generate.ts from the drawing of assets/images/NoInternetState.png: do not edit.',
+    "import type { ImageSourcePropType } from 'react-native';",
+    '',
+    'export const OFFLINE_PICTURE: ImageSourcePropType = {',
+    `  uri: 'data:image/svg+xml,${encodeURIComponent(noInternetState())}',`,
+    '};',
+    '',
+  ].join('\n'),
+);
 
 // 400 × 300, meant to be drawn at 200 × 150 in the maintenance dialog.
 const frames = Array.from({ length: FRAMES }, (_, i) => renderSvg(maintenanceFrame(i), 400));

@@ -385,7 +385,16 @@ export interface ActiveSession {
   editor: Editor;
 }
 
+/** How stale a session's stored "last seen" may get: its table is written at most this often. */
+export const LAST_SEEN_WRITE_MS = 60_000;
+
 export class Sessions {
+  /**
+   * When each session was last used, to the millisecond: the idle limit counts from here. The table's
+   * copy is brought up to date at most once a minute (for a restart), so that requests don't each write.
+   */
+  private readonly lastUse = new Map<string, number>();
+
   constructor(
     private readonly db: DB,
     private readonly limits: SessionLimits,
@@ -416,31 +425,45 @@ export class Sessions {
       .get(tokenHash) as (Editor & { startedAt: number; lastSeenAt: number }) | undefined;
     if (!row) return undefined;
     const now = this.now();
+    const lastSeen = Math.max(row.lastSeenAt, this.lastUse.get(tokenHash) ?? 0);
     if (
-      now - row.lastSeenAt > this.limits.idleMs ||
+      now - lastSeen > this.limits.idleMs ||
       now - row.startedAt > this.limits.lifetimeMs ||
       row.disabledAt !== null
     ) {
       this.end(token);
       return undefined;
     }
-    // A write per minute at most: each one is a commit the content answers notice.
-    if (now - row.lastSeenAt > 60_000) {
-      this.db.prepare('UPDATE editor_sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
+    this.lastUse.set(tokenHash, now);
+    if (now - row.lastSeenAt > LAST_SEEN_WRITE_MS) {
+      try {
+        this.db
+          .prepare('UPDATE editor_sessions SET last_seen_at = ? WHERE token_hash = ?')
+          .run(now, tokenHash);
+      } catch (error) {
+        // An import holds the write lock: the time is kept above and written with a later request.
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+      }
     }
     const { startedAt: _started, lastSeenAt: _seen, ...editor } = row;
     return { tokenHash, editor };
   }
 
   end(token: string): void {
-    this.db.prepare('DELETE FROM editor_sessions WHERE token_hash = ?').run(digest(token));
+    const tokenHash = digest(token);
+    this.lastUse.delete(tokenHash);
+    this.db.prepare('DELETE FROM editor_sessions WHERE token_hash = ?').run(tokenHash);
   }
 
   /** Drops sessions that can no longer be used. */
   sweep(): void {
     const now = this.now();
+    // The stored time may lag the real one by up to a write's interval: a session used since is kept.
     this.db
       .prepare('DELETE FROM editor_sessions WHERE last_seen_at < ? OR created_at < ?')
-      .run(now - this.limits.idleMs, now - this.limits.lifetimeMs);
+      .run(now - this.limits.idleMs - LAST_SEEN_WRITE_MS, now - this.limits.lifetimeMs);
+    for (const [tokenHash, at] of this.lastUse) {
+      if (now - at > this.limits.idleMs) this.lastUse.delete(tokenHash);
+    }
   }
 }

@@ -19,9 +19,12 @@ const PASSWORD = 'a long enough secret 1';
 
 let h: Harness;
 let writer: DB;
+// The editor's clock: the real one, moved on by a test that lets a session sit idle.
+let skew = 0;
 
 beforeEach(async () => {
-  h = await startHarness();
+  skew = 0;
+  h = await startHarness({ admin: { now: () => Date.now() + skew } });
   writer = h.writer();
   await new Accounts(writer).add('alice', PASSWORD);
 });
@@ -94,8 +97,7 @@ describe('admin routes refuse a request', () => {
       if (fault === 'no session') client.cookies.delete('zelt_admin_session');
       if (fault === 'an expired session')
         writer.prepare('UPDATE editor_sessions SET created_at = created_at - 13 * 3600000').run();
-      if (fault === 'an idle session')
-        writer.prepare('UPDATE editor_sessions SET last_seen_at = last_seen_at - 31 * 60000').run();
+      if (fault === 'an idle session') skew += 31 * 60_000;
       const before = contentSnapshot();
       const changes = writer.prepare('SELECT COUNT(*) FROM changes').pluck().get();
       for (const route of routes()) {
@@ -571,11 +573,12 @@ describe('writes and imports', () => {
       expect(since(start)).toEqual(
         round === 1 ? [{ author: '(before the editor)', action: 'baseline' }, import_] : [import_],
       );
-      const revisions = writer
-        .prepare('SELECT COUNT(*) FROM revisions WHERE change_id = ?')
-        .pluck()
-        .get(last());
-      expect(revisions).toBe(records);
+      // The file holds the content as stored: the baseline keeps every record once, the imports no
+      // version of their own.
+      const revisions = (id: number) =>
+        writer.prepare('SELECT COUNT(*) FROM revisions WHERE change_id = ?').pluck().get(id);
+      if (round === 1) expect(revisions(last() - 1)).toBe(records);
+      expect(revisions(last())).toBe(0);
     }
 
     const holder = new Database(h.dbPath);
@@ -617,18 +620,23 @@ describe('writes and imports', () => {
       const holder = new Database(h.dbPath);
       holder.exec('BEGIN IMMEDIATE');
       let answer;
+      const started = Date.now();
       try {
         answer = await act();
       } finally {
         holder.exec('ROLLBACK');
         holder.close();
       }
+      // Without waiting for the lock: a connection's usual busy wait (5 s) would show here.
+      const tookMs = Date.now() - started;
       expect({
         status: answer.status,
         busy: answer.text.includes(told),
+        atOnce: tookMs < 2500,
       }).toEqual({
         status: 503,
         busy: true,
+        atOnce: true,
       });
     },
   );

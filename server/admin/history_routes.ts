@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import { type EditorApp, type EditorContext, isBusy, kindParam, PATH_OF, UID } from './context';
+import { type EditorApp, type EditorContext, field, form, isBusy, kindParam, PATH_OF, UID } from './context';
+import { pageHref, paging } from './paging';
 import { fieldLines } from './preview';
 import { ContentRuleError } from './records';
 
@@ -8,30 +9,38 @@ import { ContentRuleError } from './records';
 
 const historyParams = z.object({ kind: kindParam, uid: z.string().regex(UID) });
 const revisionParams = z.object({ id: z.coerce.number().pipe(z.int()) });
+const pageQuery = form({ page: field });
 
 export function historyRoutes(app: EditorApp, editor: EditorContext): void {
   const { store, schedule, page, notFound, busy, author } = editor;
   // Before the address is checked: a post without its form's token is refused as such first.
   const protect = app.csrfProtection;
 
-  app.get('/admin/:kind/:uid/history', { schema: { params: historyParams } }, async (request, reply) => {
-    const { kind, uid } = request.params;
-    const revisions = store.history(kind, uid);
-    const current = store.get(kind, uid);
-    if (revisions.length === 0 && !current) return notFound(request, reply);
-    return page(request, reply, 'history', {
-      title: 'History',
-      kind,
-      base: PATH_OF[kind],
-      uid,
-      current,
-      revisions: revisions.map((revision) => ({
-        ...revision,
-        lines: fieldLines(revision.data),
-        isCurrent: current?.version === revision.version,
-      })),
-    });
-  });
+  app.get(
+    '/admin/:kind/:uid/history',
+    { schema: { params: historyParams, querystring: pageQuery } },
+    async (request, reply) => {
+      const { kind, uid } = request.params;
+      const total = store.historyCount(kind, uid);
+      const current = store.get(kind, uid);
+      if (total === 0 && !current) return notFound(request, reply);
+      const pages = paging(total, request.query.page, pageHref(`/admin/${PATH_OF[kind]}/${uid}/history`, {}));
+      const revisions = store.history(kind, uid, pages);
+      return page(request, reply, 'history', {
+        title: 'History',
+        kind,
+        base: PATH_OF[kind],
+        uid,
+        current,
+        revisions: revisions.map((revision) => ({
+          ...revision,
+          lines: fieldLines(revision.data),
+          isCurrent: current?.version === revision.version,
+        })),
+        paging: pages,
+      });
+    },
+  );
 
   app.post(
     '/admin/revisions/:id/restore',
@@ -59,7 +68,12 @@ export function historyRoutes(app: EditorApp, editor: EditorContext): void {
     },
   );
 
-  app.get('/admin/changes', async (request, reply) =>
-    page(request, reply, 'changes', { title: 'All changes', changes: store.changes(100) }),
-  );
+  app.get('/admin/changes', { schema: { querystring: pageQuery } }, async (request, reply) => {
+    const pages = paging(store.changeCount(), request.query.page, pageHref('/admin/changes', {}));
+    return page(request, reply, 'changes', {
+      title: 'All changes',
+      changes: store.changes(pages.limit, pages.offset),
+      paging: pages,
+    });
+  });
 }

@@ -348,8 +348,8 @@ describe('imports', () => {
     importContentFile(writer, exported);
     expect((await api<{ _id: string }>('/api/events')).map((e) => e._id)).toEqual(events.map((e) => e._id));
     expect(uids()).toEqual(before);
-    // Both imports are in the record's history.
+    // The export brought back changed nothing: the record's history holds the first import alone.
     const history = new RecordStore(writer).history('event', before[0]!);
-    expect(history.filter((r) => r.action === 'import')).toHaveLength(2);
+    expect(history.map((r) => [r.action, r.version])).toEqual([['import', 1]]);
   });
 });

@@ -55,6 +55,8 @@ export async function pictureUploads(app: EditorApp): Promise<void> {
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     throwFileSizeLimit: false,
+    // Text fields byte for byte: the editor checks they are UTF-8 itself (plugin.ts), not U+FFFD them.
+    defCharset: 'latin1',
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 60, fields: 1000, fieldSize: 2 * 1024 * 1024, parts: 1100 },
     async onFile(part) {
       const fields = part.fields as Record<string, { value?: unknown } | undefined>;

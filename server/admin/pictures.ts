@@ -30,7 +30,51 @@ export class PictureError extends Error {
 
 const ACCEPTED = new Set(['jpeg', 'png', 'webp']);
 
+/**
+ * Pictures are worked on a few at a time. Each step of sharp's holds one of the process's worker threads
+ * (libuv's, four unless UV_THREADPOOL_SIZE says otherwise), which the sign-in's password check (scrypt)
+ * needs too: eight large previews at once would hold them all, and a sign-in would wait for seconds.
+ * So pictures get at most two of them, and a bounded queue before those.
+ */
+export const PICTURE_WORKERS = 2;
+export const PICTURE_QUEUE = 32;
+
+export const PICTURES_BUSY =
+  'The editor is working on many pictures just now, so this one was not read. Send the form again in a moment.';
+
+class PicturePool {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly workers: number,
+    private readonly queue: number,
+  ) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.workers) {
+      if (this.waiting.length >= this.queue) throw new PictureError(PICTURES_BUSY);
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else this.running += 1;
+    try {
+      return await job();
+    } finally {
+      // The slot passes straight to the next in line, or is given back.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+const pool = new PicturePool(PICTURE_WORKERS, PICTURE_QUEUE);
+
 export async function processPicture(bytes: Buffer, use: PictureUse): Promise<string> {
+  if (bytes.length > MAX_UPLOAD_BYTES) throw new PictureError('The picture is larger than 15 MB.');
+  return pool.run(() => processNow(bytes, use));
+}
+
+async function processNow(bytes: Buffer, use: PictureUse): Promise<string> {
   if (bytes.length > MAX_UPLOAD_BYTES) throw new PictureError('The picture is larger than 15 MB.');
   const options = { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' as const, sequentialRead: true };
   let metadata: Metadata;

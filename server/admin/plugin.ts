@@ -1,6 +1,5 @@
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
-import formbody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -9,6 +8,7 @@ import path from 'node:path';
 
 import { CATEGORIES } from '../content/types';
 import { type DB, openForWriting } from '../db/database';
+import { multipartText, parseUrlEncoded } from './form_text';
 import { ACCOUNT_OPEN_PATHS, accountRoutes } from './account_routes';
 import { Accounts, type ActiveSession, digest, Sessions } from './accounts';
 import { CATEGORY_LABEL, type EditorContext, isBusy, withZodSchemas } from './context';
@@ -20,6 +20,7 @@ import { recordRoutes } from './record_routes';
 import { RecordStore } from './records';
 import { cookieName, SaveStash, STASH_LIMITS } from './save_stash';
 import { SESSION_OPEN_PATHS, sessionRoutes } from './session_routes';
+import { historyRetention } from '../config';
 import { type AdminSettings, adminSettings } from './settings';
 
 /**
@@ -123,7 +124,7 @@ export async function adminPlugin(fastify: FastifyInstance, options: AdminOption
 
   const accounts = new Accounts(writer, now);
   const sessions = new Sessions(writer, settings, now);
-  const store = new RecordStore(writer);
+  const store = new RecordStore(writer, { now, retention: historyRetention(process.env) });
   const timeZone = options.timeZone ?? 'Africa/Cairo';
   const schedule = new PublishSchedule(store, now, options.publishCheckMs, (error) =>
     app.log.warn({ err: error }, 'scheduled publishing failed; trying again'),
@@ -143,8 +144,29 @@ export async function adminPlugin(fastify: FastifyInstance, options: AdminOption
   const CSRF_COOKIE = cookieName('zelt_admin_csrf', secure);
 
   await app.register(cookie);
-  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  // Forms are read as bytes: text that is not UTF-8 is refused, never turned into U+FFFD.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit: 64 * 1024 },
+    (_request, body, done) => {
+      try {
+        done(null, parseUrlEncoded(body as Buffer));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
   await pictureUploads(app);
+  // The upload parser hands text fields over byte for byte (latin1): here they become UTF-8 or are refused.
+  app.addHook('preValidation', async (request) => {
+    if (!request.isMultipart() || typeof request.body !== 'object' || request.body === null) return;
+    const body = request.body as Record<string, unknown>;
+    for (const [name, value] of Object.entries(body)) {
+      if (typeof value === 'string') body[name] = multipartText(value);
+      else if (Array.isArray(value))
+        body[name] = value.map((item: unknown) => (typeof item === 'string' ? multipartText(item) : item));
+    }
+  });
   /** What a form's token is bound to: this browser's session token, as sent or as handed out now. */
   const csrfBinding = (request: FastifyRequest) => {
     const token = request.newSessionToken ?? request.cookies[SESSION_COOKIE];

@@ -1,5 +1,5 @@
 import { zonedInstant, zoneOffset } from '@shared/zone';
-import type { EventRecord, ProjectRecord, PublishState, SessionRecord } from '../content/types';
+import type { PublishState } from '../content/types';
 import type { FieldFault } from '../content/validate';
 import type { AnyRecord, Publishing, RecordKind, RecordStore, StoredRecord } from './records';
 
@@ -120,13 +120,6 @@ export function stateLabel(record: Pick<StoredRecord, 'state' | 'publishAt'>, ti
   if (record.state === 'published') return 'Published';
   if (record.state === 'draft') return 'Draft';
   return `Scheduled for ${record.publishAt ? shownTime(record.publishAt, timeZone) : '?'}`;
-}
-
-/** A record's title or name, for the lists' search. */
-export function searchText(kind: RecordKind, data: AnyRecord): string {
-  if (kind === 'course') return (data as SessionRecord).name ?? '';
-  const record = data as EventRecord | ProjectRecord;
-  return [record.title, record.description].filter(Boolean).join(' ');
 }
 
 /** The longest a timer waits before it looks again, so that a moved clock is caught up with. */

@@ -1,4 +1,5 @@
 import { dateLine } from '@shared/date_time';
+import { dayInZone } from '@shared/zone';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
@@ -20,14 +21,22 @@ import { byField, categoryOf, courseWarnings, type Draft, type FormBody, readFor
 import { PICTURE_SIZES } from './pictures';
 import { compareLines, previewFrameSrc } from './preview';
 import { faultsFor, isSaveIntent, stateLabel, targetOf, wallClockOf } from './publishing';
-import { ConflictError, ContentRuleError, NOUN, type RecordKind, type StoredRecord } from './records';
-import { groupRecords, isOrderedByHand } from './record_list';
+import { PAGE_SIZE, pageHref, paging } from './paging';
+import {
+  ConflictError,
+  ContentRuleError,
+  type ListEntry,
+  NOUN,
+  type RecordKind,
+  type StoredRecord,
+} from './records';
+import { groupsOf, isOrderedByHand } from './record_list';
 
 /** The lists of records, their forms, saving, deleting and moving them. */
 
 const kindParams = z.object({ kind: kindParam });
 const recordParams = z.object({ kind: kindParam, uid: z.string() });
-const listQuery = form({ category: field, q: field, notice: field });
+const listQuery = form({ category: field, q: field, notice: field, page: field });
 const formQuery = form({ category: field, saved: field });
 
 export function recordRoutes(app: EditorApp, editor: EditorContext): void {
@@ -48,8 +57,20 @@ export function recordRoutes(app: EditorApp, editor: EditorContext): void {
     async (request, reply) => {
       const { kind } = request.params;
       const category = queryCategory(kind, request.query.category) ?? undefined;
-      const records = store.list(kind, category);
       const query = (request.query.q ?? '').trim();
+      let pages = paging(0, undefined, () => '');
+      const list = store.listPage(kind, category, {
+        query,
+        today: dayInZone(new Date(now()), timeZone),
+        at: (matched) => {
+          pages = paging(
+            matched,
+            request.query.page,
+            pageHref(`/admin/${PATH_OF[kind]}`, { category, q: query }),
+          );
+          return pages;
+        },
+      });
       return page(request, reply, 'list', {
         title:
           kind === 'event'
@@ -64,43 +85,42 @@ export function recordRoutes(app: EditorApp, editor: EditorContext): void {
         query,
         // Moving within a filtered list would swap with neighbours that are not shown.
         movable: isOrderedByHand(kind) && query === '',
-        total: records.length,
-        groups: groupRecords(kind, records, query, new Date(now()), timeZone, (record) => ({
-          ...summary(record),
-          state: record.state,
-          stateLabel: stateLabel(record, timeZone),
+        total: list.total,
+        // Where this page starts in the whole list, and its end: moving is offered across pages.
+        offset: pages.offset,
+        last: list.total - 1,
+        paging: pages,
+        groups: groupsOf(kind, list.entries, (entry) => ({
+          ...entrySummary(entry),
+          state: entry.state,
+          stateLabel: stateLabel(entry, timeZone),
         })),
         notice: request.query.notice,
       });
     },
   );
 
-  function summary(record: StoredRecord): { uid: string; version: number; title: string; detail: string } {
-    if (record.kind === 'event') {
-      const data = record.data as StoredRecord<'event'>['data'];
-      return {
-        uid: record.uid,
-        version: record.version,
-        title: data.title ?? '(no title)',
-        detail: dateLine(data.date, data.time),
-      };
-    }
-    if (record.kind === 'course') {
-      const data = record.data as StoredRecord<'course'>['data'];
-      return {
-        uid: record.uid,
-        version: record.version,
-        title: data.name ?? '(no name)',
-        detail: data.courseLink ?? '',
-      };
-    }
-    const data = record.data as StoredRecord<'project'>['data'];
+  function entrySummary(entry: ListEntry): { uid: string; version: number; title: string; detail: string } {
+    const detail =
+      entry.kind === 'event'
+        ? dateLine(entry.date, entry.time)
+        : entry.kind === 'course'
+          ? (entry.link ?? '')
+          : `${entry.members} ${entry.members === 1 ? 'member' : 'members'}`;
     return {
-      uid: record.uid,
-      version: record.version,
-      title: data.title ?? '(no title)',
-      detail: `${data.stuff.length} ${data.stuff.length === 1 ? 'member' : 'members'}`,
+      uid: entry.uid,
+      version: entry.version,
+      title: entry.title ?? (entry.kind === 'course' ? '(no name)' : '(no title)'),
+      detail,
     };
+  }
+
+  function recordTitle(record: StoredRecord): string {
+    const data = record.data as { title?: string | null; name?: string | null };
+    return (
+      (record.kind === 'course' ? data.name : data.title) ??
+      (record.kind === 'course' ? '(no name)' : '(no title)')
+    );
   }
 
   function formPage(
@@ -345,7 +365,7 @@ export function recordRoutes(app: EditorApp, editor: EditorContext): void {
       title: `Delete ${found.kind}`,
       base: PATH_OF[found.kind],
       record: found.record,
-      name: summary(found.record).title,
+      name: recordTitle(found.record),
     });
   });
 
@@ -390,8 +410,12 @@ export function recordRoutes(app: EditorApp, editor: EditorContext): void {
         if (isBusy(error)) return busy(request, reply);
         throw error;
       }
-      const back = `/admin/${PATH_OF[found.kind]}${found.record.category ? `?category=${found.record.category}` : ''}`;
-      return reply.redirect(back, 303);
+      // Back to the page the record is on now: a move can take it to the page before or after.
+      const place = store.placeOf(found.kind, found.record.uid);
+      const back = pageHref(`/admin/${PATH_OF[found.kind]}`, {
+        category: found.record.category ?? undefined,
+      });
+      return reply.redirect(back(Math.floor(place / PAGE_SIZE) + 1), 303);
     },
   );
 }

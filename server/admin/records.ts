@@ -19,8 +19,17 @@ import {
   type PublishState,
   type SessionRecord,
 } from '../content/types';
+import {
+  DEFAULT_RETENTION,
+  type HistoryRetention,
+  PictureKeeper,
+  PictureReader,
+  pruneHistory,
+  recordText,
+} from '../content/history';
 import { projectId, textId } from '../content/identity';
-import { type RecordKind, validateContent } from '../content/validate';
+import { matches } from './list_search';
+import { type RecordKind, recordProblems } from '../content/validate';
 import type { DB } from '../db/database';
 
 /** What every stored row carries beside its record's fields. */
@@ -42,8 +51,9 @@ const PUBLISHED: Publishing = { state: 'published', publishAt: null };
 
 /**
  * The editor's reads and writes of single records, on the writer connection. Every write is one
- * immediate transaction that also checks the whole content by the import's rules and keeps the new state
- * in the history, so a save is all or nothing and every earlier state can be brought back.
+ * immediate transaction that checks the record it stores by the import's rules (and that its id is its
+ * own, by index: the rest of the content is not read) and keeps the new state in the history, so a save
+ * is all or nothing and every earlier state can be brought back.
  */
 
 export type { RecordKind };
@@ -63,6 +73,61 @@ export interface StoredRecord<K extends RecordKind = RecordKind> {
   data: RecordData[K];
   state: PublishState;
   publishAt: string | null;
+}
+
+/** What part of a list to read: by default all of it, unsearched. */
+export interface ListQuery {
+  query?: string;
+  /** The club's day (YYYY-MM-DD): an event that ends on it or later is to come. */
+  today?: string;
+  offset?: number;
+  /** -1 for no limit. */
+  limit?: number;
+  /** The part to read, once the number of records the search found is known (a page of them). */
+  at?: (matched: number) => { offset: number; limit: number };
+}
+
+export interface ListPage {
+  entries: ListEntry[];
+  /** Records of the kind (the category), searched or not. */
+  total: number;
+  /** Those the search found. */
+  matched: number;
+  /** Of those, events to come. */
+  upcoming: number;
+}
+
+/** The lists' search as SQL can call it, on each connection that lists once. */
+const withMatch = new WeakSet<DB>();
+function matchFunction(db: DB): void {
+  if (withMatch.has(db)) return;
+  db.function('editor_matches', { deterministic: true }, (title, description, query) =>
+    matches(title as string | null, description as string | null, String(query)) ? 1 : 0,
+  );
+  withMatch.add(db);
+}
+
+/** A record as its kind's list shows it. */
+export interface ListEntry {
+  kind: RecordKind;
+  uid: string;
+  version: number;
+  position: number;
+  category: Category | null;
+  state: PublishState;
+  publishAt: string | null;
+  /** A session's name, the others' title. */
+  title: string | null;
+  /** An event's; '' for the other kinds. */
+  date: string;
+  time: string;
+  endDate: string | null;
+  /** A session's link. */
+  link: string | null;
+  /** A project's number of members. */
+  members: number;
+  /** An event to come (or an undated one). */
+  upcoming: boolean;
 }
 
 export interface Revision {
@@ -147,11 +212,24 @@ export function changedFields(before: AnyRecord | null, after: AnyRecord | null)
   );
 }
 
+/** The history's clock (ms since the epoch) and how much of it is kept. */
+export interface HistoryOptions {
+  now?: () => number;
+  retention?: HistoryRetention;
+}
+
 export class RecordStore {
   private readonly repository: ContentRepository;
+  private readonly now: () => number;
+  private readonly retention: HistoryRetention;
 
-  constructor(private readonly db: DB) {
+  constructor(
+    private readonly db: DB,
+    options: HistoryOptions = {},
+  ) {
     this.repository = new ContentRepository(db);
+    this.now = options.now ?? Date.now;
+    this.retention = options.retention ?? DEFAULT_RETENTION;
   }
 
   list<K extends RecordKind>(kind: K, category?: Category): StoredRecord<K>[] {
@@ -166,6 +244,112 @@ export class RecordStore {
         return uids.map((uid) => this.get(kind, uid)!);
       })
       .deferred();
+  }
+
+  /**
+   * One page of a kind's list (of a category, for projects) as the editor shows it, cut and ordered by
+   * SQLite, so that only the page is read: the records whose title or name (and description) hold every
+   * word of `query`; events by their date, those to come (ending `today` or later, undated drafts at the
+   * top) soonest first, then the past ones latest first; the other kinds in their order. No pictures,
+   * topics or members are read.
+   */
+  listPage(
+    kind: RecordKind,
+    category: Category | undefined,
+    { query = '', today = '', offset = 0, limit = -1, at }: ListQuery = {},
+  ): ListPage {
+    matchFunction(this.db);
+    const search = { query: query.trim(), today, offset, limit, category: category ?? 'mobile' };
+    const upcoming = `(COALESCE(end_date, date) = '' OR COALESCE(end_date, date) >= @today)`;
+    // Fixed texts per kind; the search and the day are bound parameters. Unsearched, events are read from
+    // an index that holds all the list shows: their rows hold the pictures, many times its size.
+    const { columns, from, orders } = {
+      event: {
+        columns: `title, date, time, end_date AS endDate, NULL AS link, 0 AS members`,
+        from:
+          search.query === ''
+            ? 'events INDEXED BY events_listed WHERE 1 = 1'
+            : 'events WHERE editor_matches(title, description, @query)',
+        orders: [
+          { where: upcoming, order: 'date, time, position', upcoming: true },
+          { where: `NOT ${upcoming}`, order: 'date DESC, time DESC, position', upcoming: false },
+        ],
+      },
+      course: {
+        columns: `name AS title, '' AS date, '' AS time, NULL AS endDate,
+                  course_link AS link, 0 AS members`,
+        from: `courses WHERE (@query = '' OR editor_matches(name, NULL, @query))`,
+        orders: [{ where: '1 = 1', order: 'position', upcoming: false }],
+      },
+      project: {
+        columns: `title, '' AS date, '' AS time, NULL AS endDate, NULL AS link,
+                  (SELECT COUNT(*) FROM staff s WHERE s.project_position = p.position) AS members`,
+        from: `projects p WHERE category = @category
+               AND (@query = '' OR editor_matches(title, description, @query))`,
+        orders: [{ where: '1 = 1', order: 'position', upcoming: false }],
+      },
+    }[kind];
+    const used = (sql: string, names: readonly (keyof typeof search)[]) =>
+      Object.fromEntries(
+        names.filter((name) => sql.includes(`@${name}`)).map((name) => [name, search[name]]),
+      );
+    return this.db
+      .transaction(() => {
+        const countSql = `SELECT COUNT(*) AS matched, COALESCE(SUM(upcoming), 0) AS upcoming
+                          FROM (SELECT ${kind === 'event' ? upcoming : '0'} AS upcoming FROM ${from})`;
+        const counts = this.db.prepare(countSql).get(used(countSql, ['query', 'today', 'category'])) as {
+          matched: number;
+          upcoming: number;
+        };
+        if (at) ({ offset: search.offset, limit: search.limit } = at(counts.matched));
+        // Events to come, then the past ones: each part read in its order, as much as the page takes.
+        const entries: ListEntry[] = [];
+        let skip = search.offset;
+        let room = search.limit < 0 ? Number.MAX_SAFE_INTEGER : search.limit;
+        orders.forEach((part, i) => {
+          const size =
+            orders.length === 1
+              ? counts.matched
+              : i === 0
+                ? counts.upcoming
+                : counts.matched - counts.upcoming;
+          if (room > 0 && skip < size) {
+            const sql = `SELECT uid, version, position, state, publish_at AS publishAt, ${columns}
+                         FROM ${from} AND ${part.where} ORDER BY ${part.order} LIMIT @limit OFFSET @offset`;
+            const rows = this.db.prepare(sql).all({
+              ...used(sql, ['query', 'today', 'category']),
+              offset: skip,
+              limit: Math.min(room, size - skip),
+            }) as Omit<ListEntry, 'kind' | 'category' | 'upcoming'>[];
+            for (const row of rows)
+              entries.push({
+                ...row,
+                kind,
+                category: kind === 'project' ? search.category : null,
+                upcoming: part.upcoming,
+              });
+            room -= rows.length;
+          }
+          skip = Math.max(0, skip - size);
+        });
+        const total = (
+          kind === 'project'
+            ? this.db.prepare('SELECT COUNT(*) FROM projects WHERE category = ?').pluck().get(search.category)
+            : this.db.prepare(`SELECT COUNT(*) FROM ${TABLE[kind]}`).pluck().get()
+        ) as number;
+        return { entries, total, matched: counts.matched, upcoming: counts.upcoming };
+      })
+      .deferred();
+  }
+
+  /** How many records come before this one in its list (a project's: its category); 0 when it is gone. */
+  placeOf(kind: RecordKind, uid: string): number {
+    const sql =
+      kind === 'project'
+        ? `SELECT COUNT(*) FROM projects p, projects r
+           WHERE r.uid = ? AND p.category = r.category AND p.position < r.position`
+        : `SELECT COUNT(*) FROM ${TABLE[kind]} p, ${TABLE[kind]} r WHERE r.uid = ? AND p.position < r.position`;
+    return this.db.prepare(sql).pluck().get(uid) as number;
   }
 
   get<K extends RecordKind>(kind: K, uid: string): StoredRecord<K> | undefined {
@@ -239,6 +423,9 @@ export class RecordStore {
         if (current) this.keepBaseline(current);
         const targetUid = uid ?? randomBytes(8).toString('hex');
         data = this.identified(kind, targetUid, current, data, category ?? current?.category ?? null);
+        // Stored exactly as it stands: nothing to write, and no version that differs from none.
+        if (current && this.unchanged(current, data, category ?? current.category, publishing))
+          return current;
         const version = (current?.version ?? this.lastVersion(kind, targetUid)) + 1;
         let position = current?.position;
         if (current) this.deleteRow(current);
@@ -257,7 +444,7 @@ export class RecordStore {
           data,
           state,
         );
-        this.checkContent();
+        this.checkSaved(kind, data, state.state);
         const fields = changedFields(current?.data ?? null, data);
         const summary =
           action === 'publish'
@@ -291,8 +478,8 @@ export class RecordStore {
         const current = this.get(kind, uid);
         if (!current || current.version !== expectedVersion) throw new ConflictError(current);
         this.keepBaseline(current);
+        // Taking a record out breaks no rule of the others: no rule refers from one record to another.
         this.deleteRow(current);
-        this.checkContent();
         this.recordChange(
           author.name,
           'delete',
@@ -309,9 +496,17 @@ export class RecordStore {
       .transaction(() => {
         const current = this.get(kind, uid);
         if (!current) throw new ConflictError(undefined);
-        const list = this.list(kind, current.category ?? undefined);
-        const index = list.findIndex((record) => record.uid === uid);
-        const other = list[index + direction];
+        // The neighbour by position, in the same category for projects: one row, by index.
+        const sql = `SELECT uid FROM ${TABLE[kind]} WHERE position ${direction < 0 ? '<' : '>'} ?${
+          kind === 'project' ? ' AND category = ?' : ''
+        } ORDER BY position ${direction < 0 ? 'DESC' : 'ASC'} LIMIT 1`;
+        const statement = this.db.prepare(sql).pluck();
+        const otherUid = (
+          kind === 'project'
+            ? statement.get(current.position, current.category ?? 'mobile')
+            : statement.get(current.position)
+        ) as string | undefined;
+        const other = otherUid === undefined ? undefined : this.get(kind, otherUid);
         if (!other) return;
         // Topics and staff hang on the position: take both rows out and put them back swapped.
         this.deleteRow(current);
@@ -337,14 +532,19 @@ export class RecordStore {
   }
 
   /** Every kept state of one record, newest first. */
-  history(kind: RecordKind, uid: string): Revision[] {
+  history(
+    kind: RecordKind,
+    uid: string,
+    /** One page of it: `offset` newer ones left out, at most `limit`; all by default. */
+    { offset = 0, limit = -1 }: { offset?: number; limit?: number } = {},
+  ): Revision[] {
     const rows = this.db
       .prepare(
         `SELECT r.id, r.change_id, r.version, r.category, r.data, r.state, c.at, c.author, c.action, c.summary
          FROM revisions r JOIN changes c ON c.id = r.change_id
-         WHERE r.kind = ? AND r.uid = ? ORDER BY r.id DESC`,
+         WHERE r.kind = ? AND r.uid = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(kind, uid) as {
+      .all(kind, uid, limit, offset) as {
       id: number;
       change_id: number;
       version: number;
@@ -356,6 +556,7 @@ export class RecordStore {
       action: string;
       summary: string;
     }[];
+    const pictures = new PictureReader(this.db);
     return rows.map((row) => ({
       id: row.id,
       changeId: row.change_id,
@@ -365,24 +566,44 @@ export class RecordStore {
       summary: row.summary,
       version: row.version,
       category: row.category,
-      data: row.data === null ? null : (JSON.parse(row.data) as AnyRecord),
+      data: row.data === null ? null : pictures.record<AnyRecord>(row.data),
       state: row.state,
     }));
   }
 
   /** The latest changes of all content, newest first. */
-  changes(limit = 50): { id: number; at: string; author: string; action: string; summary: string }[] {
+  changes(
+    limit = 50,
+    offset = 0,
+  ): { id: number; at: string; author: string; action: string; summary: string }[] {
     return this.db
-      .prepare('SELECT id, at, author, action, summary FROM changes ORDER BY id DESC LIMIT ?')
-      .all(limit) as { id: number; at: string; author: string; action: string; summary: string }[];
+      .prepare('SELECT id, at, author, action, summary FROM changes ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(limit, offset) as { id: number; at: string; author: string; action: string; summary: string }[];
+  }
+
+  /** How many versions of one record the history keeps. */
+  historyCount(kind: RecordKind, uid: string): number {
+    return this.db
+      .prepare('SELECT COUNT(*) FROM revisions WHERE kind = ? AND uid = ?')
+      .pluck()
+      .get(kind, uid) as number;
+  }
+
+  changeCount(): number {
+    return this.db.prepare('SELECT COUNT(*) FROM changes').pluck().get() as number;
   }
 
   revision(id: number): (Revision & { kind: RecordKind; uid: string }) | undefined {
     const row = this.db.prepare('SELECT kind, uid FROM revisions WHERE id = ?').get(id) as
       { kind: RecordKind; uid: string } | undefined;
     if (!row) return undefined;
-    const found = this.history(row.kind, row.uid).find((revision) => revision.id === id);
-    return found && { ...found, kind: row.kind, uid: row.uid };
+    // Its place among the record's versions, newest first: only that one is read.
+    const newer = this.db
+      .prepare('SELECT COUNT(*) FROM revisions WHERE kind = ? AND uid = ? AND id > ?')
+      .pluck()
+      .get(row.kind, row.uid, id) as number;
+    const [found] = this.history(row.kind, row.uid, { offset: newer, limit: 1 });
+    return found?.id === id ? { ...found, kind: row.kind, uid: row.uid } : undefined;
   }
 
   /** Brings back the state a revision kept, as a new version (also for a record deleted since). */
@@ -479,13 +700,14 @@ export class RecordStore {
           ),
         };
         for (const kind of ['event', 'course', 'project'] as const) {
-          const uids = this.db.prepare(`SELECT uid FROM ${TABLE[kind]}`).pluck().all() as string[];
-          for (const uid of uids) {
-            const record = this.get(kind, uid)!;
-            if (!this.isKept(record)) unkept.push(record);
-            const id = idOf(record.data);
-            if (record.state !== 'published' && !(id !== null && carried[kind].has(id)))
-              unpublished.push(record);
+          const notKept = this.unkeptUids(kind);
+          const rows = this.db
+            .prepare(`SELECT uid, state, ${ID_COLUMN[kind]} AS id FROM ${TABLE[kind]}`)
+            .all() as { uid: string; state: PublishState; id: string | number | null }[];
+          for (const { uid, state, id } of rows) {
+            if (notKept.has(uid)) unkept.push(this.get(kind, uid)!);
+            if (state !== 'published' && !(id !== null && carried[kind].has(id)))
+              unpublished.push(this.get(kind, uid)!);
             else before.set(uid, kind);
           }
         }
@@ -498,6 +720,7 @@ export class RecordStore {
               const id = idOf(record.data);
               return id === null ? [] : [id];
             });
+        // A record the file holds exactly as it is stored keeps its version and adds nothing to the history.
         const placed = this.repository.replaceAll(content, source, {
           events: reservedOf('event') as string[],
           courses: reservedOf('course') as string[],
@@ -517,13 +740,19 @@ export class RecordStore {
         }
         const placedUids = new Set(placed.map((record) => record.uid));
         const ended = [...before].filter(([uid]) => !placedUids.has(uid));
+        const changed = placed.filter((record) => record.changed);
         this.recordChange(
           `content import (${source})`,
           'import',
-          `imported ${placed.length} records from ${source}`,
+          `imported ${placed.length} records from ${source}` +
+            (changed.length === placed.length ? '' : `, ${changed.length} of them changed`) +
+            (ended.length > 0 ? `, ${ended.length} removed` : ''),
           [
-            ...placed.map((record) => ({
-              ...record,
+            ...changed.map((record) => ({
+              kind: record.kind,
+              uid: record.uid,
+              version: record.version,
+              data: record.data,
               category: record.category as Category | null,
               state: 'published' as const,
             })),
@@ -538,6 +767,19 @@ export class RecordStore {
         );
       })
       .immediate();
+  }
+
+  /** The records of a kind whose current version the history holds no copy of. */
+  private unkeptUids(kind: RecordKind): Set<string> {
+    return new Set(
+      this.db
+        .prepare(
+          `SELECT t.uid FROM ${TABLE[kind]} t WHERE NOT EXISTS
+             (SELECT 1 FROM revisions r WHERE r.kind = ? AND r.uid = t.uid AND r.version = t.version)`,
+        )
+        .pluck()
+        .all(kind) as string[],
+    );
   }
 
   private lastVersion(kind: RecordKind, uid: string): number {
@@ -578,21 +820,44 @@ export class RecordStore {
   ): void {
     const changeId = this.db
       .prepare('INSERT INTO changes (at, author, action, summary) VALUES (?, ?, ?, ?)')
-      .run(new Date().toISOString(), author, action, summary).lastInsertRowid;
+      .run(new Date(this.now()).toISOString(), author, action, summary).lastInsertRowid;
     const insert = this.db.prepare(
       'INSERT INTO revisions (change_id, kind, uid, version, category, data, state) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
+    const pictures = new PictureKeeper(this.db);
     for (const r of revisions) {
-      insert.run(
+      const stored = r.data === null ? null : pictures.store(r.data);
+      const { lastInsertRowid } = insert.run(
         changeId,
         r.kind,
         r.uid,
         r.version,
         r.category,
-        r.data === null ? null : JSON.stringify(r.data),
+        stored?.json ?? null,
         r.data === null ? null : (r.state ?? null),
       );
+      if (stored) pictures.linked(lastInsertRowid, stored.pictures);
     }
+    // What the retention no longer keeps goes with the write that made it too much: the records
+    // written, or (an import) everything in one pass.
+    if (revisions.length > 16) pruneHistory(this.db, this.retention, this.now());
+    else for (const r of revisions) pruneHistory(this.db, this.retention, this.now(), r);
+  }
+
+  /** True when storing `data` would leave the record exactly as it stands. */
+  private unchanged(
+    current: StoredRecord,
+    data: AnyRecord,
+    category: Category | null,
+    publishing: Publishing | undefined,
+  ): boolean {
+    const state = publishing ?? current;
+    return (
+      category === current.category &&
+      state.state === current.state &&
+      (state.state !== 'scheduled' || state.publishAt === current.publishAt) &&
+      recordText(current.kind, data) === recordText(current.kind, current.data)
+    );
   }
 
   private nextPosition(kind: RecordKind): number {
@@ -653,27 +918,35 @@ export class RecordStore {
       }
       return { ...data, [key]: own };
     }
-    const deleted = this.db
-      .prepare(
-        `SELECT json_extract(data, '$.${key}') FROM revisions WHERE kind = ? AND data IS NOT NULL
-         AND uid NOT IN (SELECT uid FROM ${table})`,
-      )
-      .pluck()
-      .all(kind) as (string | number | null)[];
-    const stored = this.db
-      .prepare(`SELECT ${column} FROM ${table} WHERE ${column} IS NOT NULL`)
-      .pluck()
-      .all() as (string | number)[];
-    const taken = new Set([...stored, ...deleted].filter((id) => id !== null));
+    // Each candidate is looked up by index; nothing else of the content or the history is read.
+    const taken = { has: (id: string | number) => this.isTaken(kind, id) };
     if (kind === 'project') {
-      const inCategory = this.db
-        .prepare('SELECT project_id FROM projects WHERE category = ? AND project_id IS NOT NULL')
+      const highest = this.db
+        .prepare('SELECT MAX(project_id) FROM projects WHERE category = ?')
         .pluck()
-        .all(category ?? 'mobile') as number[];
-      return { ...data, id: projectId(category ?? 'mobile', inCategory, taken as Set<number>) };
+        .get(category ?? 'mobile') as number | null;
+      return { ...data, id: projectId(category ?? 'mobile', highest === null ? [] : [highest], taken) };
     }
     const title = kind === 'event' ? (data as EventRecord).title : (data as SessionRecord).name;
-    return { ...data, [key]: textId(title, kind === 'event' ? 'event' : 'session', taken as Set<string>) };
+    return { ...data, [key]: textId(title, kind === 'event' ? 'event' : 'session', taken) };
+  }
+
+  /** Whether a stored record holds `id`, or any version of one ever held it (a deleted record's). */
+  private isTaken(kind: RecordKind, id: string | number): boolean {
+    const stored = this.db
+      .prepare(`SELECT EXISTS (SELECT 1 FROM ${TABLE[kind]} WHERE ${ID_COLUMN[kind]} = ?)`)
+      .pluck()
+      .get(id);
+    if (stored === 1) return true;
+    // The same expression as the history's index on it.
+    return (
+      this.db
+        .prepare(
+          `SELECT EXISTS (SELECT 1 FROM revisions WHERE kind = ? AND json_extract(data, '$.${ID_KEY[kind]}') = ?)`,
+        )
+        .pluck()
+        .get(kind, id) === 1
+    );
   }
 
   /** The id the record had when last seen with one: a deleted record comes back at its old address. */
@@ -690,9 +963,14 @@ export class RecordStore {
     );
   }
 
-  /** The whole content as it stands inside the transaction, by the import's own rules. */
-  private checkContent(): void {
-    const result = validateContent(this.repository.exportAll());
-    if (!result.ok) throw new ContentRuleError(result.errors);
+  /**
+   * The stored record by the import's rules, so the API serves only what an import would take. The one
+   * rule that spans records, a unique id, `identified` has checked by index. Only published records are
+   * served: a draft or a scheduled one is checked when it goes live.
+   */
+  private checkSaved(kind: RecordKind, data: AnyRecord, state: PublishState): void {
+    if (state !== 'published') return;
+    const problems = recordProblems(kind, data, `${NOUN[kind]} ${JSON.stringify(titleOf(kind, data))}`);
+    if (problems.length > 0) throw new ContentRuleError(problems);
   }
 }

@@ -15,9 +15,12 @@ const PASSWORD = 'a long enough secret 1';
 
 let h: Harness;
 let writer: DB;
+// The editor's clock: the real one, moved on to let sessions sit idle.
+let skew = 0;
 
 beforeEach(async () => {
-  h = await startHarness();
+  skew = 0;
+  h = await startHarness({ admin: { now: () => Date.now() + skew } });
   writer = h.writer();
   await new Accounts(writer).add('alice', PASSWORD);
 });
@@ -61,8 +64,9 @@ function formFields(html: string, action: RegExp): Record<string, string> {
   return fields;
 }
 
-function expireSessions(db: DB): void {
-  db.prepare('UPDATE editor_sessions SET last_seen_at = last_seen_at - 31 * 60000').run();
+/** Lets every session sit idle past its limit. */
+function expireSessions(): void {
+  skew += 31 * 60_000;
 }
 
 function eventCount(): number {
@@ -104,7 +108,7 @@ describe('a save after the session ended', () => {
   test('is kept, and completed with its photo by the next sign-in in the same browser only', async () => {
     const client = await signedIn();
     await client.get('/admin/events/new');
-    expireSessions(writer);
+    expireSessions();
     const before = eventCount();
     const changes = writer.prepare('SELECT COUNT(*) FROM changes').pluck().get();
 
@@ -158,7 +162,7 @@ describe('a save after the session ended', () => {
   test('with a form that did not come from this browser, nothing is kept', async () => {
     const client = await signedIn();
     await client.get('/admin/events/new');
-    expireSessions(writer);
+    expireSessions();
     const forged = await client.post(
       '/admin/events',
       { ...eventFields({ title: 'Forged', date: '2027-05-06', time: '17:00' }), _csrf: 'y'.repeat(20) },
@@ -175,7 +179,7 @@ describe('a save after the session ended', () => {
       version: number;
     };
     await client.get('/admin/events');
-    expireSessions(writer);
+    expireSessions();
     for (const path of [
       `/admin/events/${uid}/delete`,
       `/admin/events/${uid}/move`,

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ConfigError, ROOT_DIR } from '../config';
+import { ConfigError, historyRetention, ROOT_DIR } from '../config';
 import { ContentFileError, exportContentFile, importContentFile } from '../content/content_file';
 import { AccountError, Accounts, checkPasswordRules, MIN_PASSWORD_LENGTH } from '../admin/accounts';
 import { askNewPassword, PasswordReader } from '../admin/password_prompt';
@@ -98,8 +98,10 @@ async function editor(db: DB, options: Extract<Command, { command: 'editor' }>):
 
 async function main(): Promise<number> {
   let options: Command;
+  let retention;
   try {
     options = parse(process.argv.slice(2));
+    retention = historyRetention(process.env);
   } catch (error) {
     console.error((error as Error).message);
     return 2;
@@ -116,7 +118,7 @@ async function main(): Promise<number> {
     if (options.command === 'import') {
       // Refused, not queued behind or mixed with a save of the editor that holds the database.
       db.pragma('busy_timeout = 1000');
-      const content = importContentFile(db, options.file);
+      const content = importContentFile(db, options.file, { retention });
       const projects = Object.values(content.projects).reduce((sum, list) => sum + list.length, 0);
       console.log(
         `Imported ${content.events.length} events, ${content.courses.length} courses and ${projects} projects into ${options.db}.`,

@@ -1,8 +1,9 @@
+import { constants, isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { DB } from '../db/database';
-import { RecordStore } from '../admin/records';
+import { type HistoryOptions, RecordStore } from '../admin/records';
 import { ContentRepository } from './repository';
 import type { ContentFile } from './types';
 import { validateContent } from './validate';
@@ -53,21 +54,41 @@ export class ContentFileError extends Error {
   }
 }
 
-export function readContentFile(file: string): ContentFile {
+const MIB = 1024 * 1024;
+
+/** A file too long to be one string (V8's limit): that, its size and the limit are what the operator reads. */
+function tooLong(file: string, bytes: number, limit: number): ContentFileError {
+  return new ContentFileError(file, [
+    `is ${(bytes / MIB).toFixed(1)} MiB, more text than this runtime can hold as one string ` +
+      `(${limit.toLocaleString('en-US')} characters, ${(limit / MIB).toFixed(0)} MiB): make the file smaller, ` +
+      'e.g. with smaller pictures, which take the most room',
+  ]);
+}
+
+/** `maxChars` is the longest string the runtime makes; a test passes a small one. */
+export function readContentFile(file: string, maxChars: number = constants.MAX_STRING_LENGTH): ContentFile {
   let bytes: Buffer;
   try {
+    // UTF-8 takes at most 3 bytes for each UTF-16 unit: a file this big can't fit, whatever it holds.
+    const size = fs.statSync(file).size;
+    if (size > 3 * maxChars) throw tooLong(file, size, maxChars);
     bytes = fs.readFileSync(file);
   } catch (error) {
+    if (error instanceof ContentFileError) throw error;
     throw new ContentFileError(file, [`cannot be read: ${(error as Error).message}`]);
   }
+  // Strict: a damaged byte must refuse the file, not slip in as a replacement character.
+  if (!isUtf8(bytes))
+    throw new ContentFileError(file, ['is not UTF-8 text (damaged or in another encoding)']);
+  // A leading byte-order mark (some editors write one) is dropped.
+  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   let text: string;
   try {
-    // Strict: a damaged byte must refuse the file, not slip in as a replacement character. A leading
-    // byte-order mark (some editors write one) is dropped.
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    text = bytes.toString('utf8', start);
   } catch {
-    throw new ContentFileError(file, ['is not UTF-8 text (damaged or in another encoding)']);
+    throw tooLong(file, bytes.length, maxChars);
   }
+  if (text.length > maxChars) throw tooLong(file, bytes.length, maxChars);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -80,10 +101,10 @@ export function readContentFile(file: string): ContentFile {
 }
 
 /** Validates the whole file first, then replaces all content at once; a refused file changes nothing. */
-export function importContentFile(db: DB, file: string): ContentFile {
+export function importContentFile(db: DB, file: string, history?: HistoryOptions): ContentFile {
   const content = readContentFile(file);
   // Recorded in the editor's history as one change, so its effect on each record can be undone.
-  new RecordStore(db).importContent(content, path.basename(file));
+  new RecordStore(db, history).importContent(content, path.basename(file));
   return content;
 }
 

@@ -43,7 +43,11 @@ export function slug(text: string | null): string {
  * A readable id for an event ("hack-night-k3x9q2") or a session: the title's words and a random suffix,
  * URL-safe, none of `taken`. `fallback` names the kind when the title has no Latin letters.
  */
-export function textId(title: string | null, fallback: string, taken: ReadonlySet<string>): string {
+export function textId(
+  title: string | null,
+  fallback: string,
+  taken: Pick<ReadonlySet<string>, 'has'>,
+): string {
   const stem = slug(title) || fallback;
   for (;;) {
     const id = `${stem}-${suffix()}`;
@@ -58,7 +62,7 @@ export function textId(title: string | null, fallback: string, taken: ReadonlySe
 export function projectId(
   category: string,
   inCategory: readonly number[],
-  taken: ReadonlySet<number>,
+  taken: Pick<ReadonlySet<number>, 'has'>,
 ): number {
   const place = Math.max(0, (CATEGORIES as readonly string[]).indexOf(category));
   const highest = inCategory.reduce((max, id) => Math.max(max, id), 0);

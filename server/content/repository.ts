@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 
 import type { DB } from '../db/database';
+import { recordDigest } from './history';
 import { type ReservedIds, withIds } from './identity';
 import {
   CATEGORIES,
@@ -122,9 +123,21 @@ export class ContentRepository {
     return statement;
   }
 
-  /** Changes whenever another connection commits (an import); one cheap call per request. */
+  private seenCommits = -1;
+  private seenStamp = 0;
+
+  /**
+   * Moves whenever another connection commits a change of the content (an import, an editor's save),
+   * and only then: the editor's sign-ins and sessions, in the same file, leave it. One cheap PRAGMA per
+   * call; the content's stamp is read only after some commit.
+   */
   dataVersion(): number {
-    return this.statement('PRAGMA data_version').pluck().get() as number;
+    const commits = this.statement('PRAGMA data_version').pluck().get() as number;
+    if (commits !== this.seenCommits) {
+      this.seenCommits = commits;
+      this.seenStamp = this.statement('SELECT value FROM content_stamp').pluck().get() as number;
+    }
+    return this.seenStamp;
   }
 
   categories(): string[] {
@@ -251,10 +264,16 @@ export class ContentRepository {
   }
 
   /** One event row at `position` with its topics; the caller holds the transaction. */
-  insertEvent(position: number, e: EventRecord, uid: string, version: number): void {
+  insertEvent(
+    position: number,
+    e: EventRecord,
+    uid: string,
+    version: number,
+    digest = recordDigest('event', e),
+  ): void {
     this.statement(
-      `INSERT INTO events (position, event_id, title, description, price, location, form_link, date, time, end_date, end_time, img_url, uid, version)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO events (position, event_id, title, description, price, location, form_link, date, time, end_date, end_time, img_url, uid, version, digest)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       position,
       e._id,
@@ -270,6 +289,7 @@ export class ContentRepository {
       e.imgURL,
       uid,
       version,
+      digest,
     );
     const topic = this.statement(
       'INSERT INTO topics (event_position, position, title, speaker_name, speaker_job) VALUES (?, ?, ?, ?, ?)',
@@ -278,18 +298,31 @@ export class ContentRepository {
   }
 
   /** One course row at `position`; the caller holds the transaction. */
-  insertCourse(position: number, c: SessionRecord, uid: string, version: number): void {
+  insertCourse(
+    position: number,
+    c: SessionRecord,
+    uid: string,
+    version: number,
+    digest = recordDigest('course', c),
+  ): void {
     this.statement(
-      'INSERT INTO courses (position, course_id, name, course_link, uid, version) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(position, c.id, c.name, c.courseLink, uid, version);
+      'INSERT INTO courses (position, course_id, name, course_link, uid, version, digest) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(position, c.id, c.name, c.courseLink, uid, version, digest);
   }
 
   /** One project row at `position` with its staff; the caller holds the transaction. */
-  insertProject(position: number, category: string, p: ProjectRecord, uid: string, version: number): void {
+  insertProject(
+    position: number,
+    category: string,
+    p: ProjectRecord,
+    uid: string,
+    version: number,
+    digest = recordDigest('project', p),
+  ): void {
     this.statement(
-      `INSERT INTO projects (position, category, project_id, title, project_link, description, img_url, uid, version)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(position, category, p.id, p.title, p.projectLink, p.description, p.imgURL, uid, version);
+      `INSERT INTO projects (position, category, project_id, title, project_link, description, img_url, uid, version, digest)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(position, category, p.id, p.title, p.projectLink, p.description, p.imgURL, uid, version, digest);
     const member = this.statement(
       'INSERT INTO staff (project_position, position, name, member_img) VALUES (?, ?, ?, ?)',
     );
@@ -304,54 +337,103 @@ export class ContentRepository {
    */
   replaceAll(file: ContentFile, source: string, reserved?: ReservedIds): PlacedRecord[] {
     const content = withIds(file, reserved);
-    const identities = (sql: string) => {
-      const rows = this.statement(sql).all() as { id: string | number; uid: string; version: number }[];
-      return new Map(rows.map((row) => [row.id, row]));
-    };
-    const placed: PlacedRecord[] = [];
-    const identity = (
-      known: Map<string | number, { uid: string; version: number }>,
-      id: string | number | null,
-    ) => {
-      const before = id === null ? undefined : known.get(id);
-      return before
-        ? { uid: before.uid, version: before.version + 1 }
-        : { uid: randomBytes(8).toString('hex'), version: 1 };
-    };
+    let position = 0;
+    const projects = CATEGORIES.flatMap((category) =>
+      content.projects[category].map((data) => ({ position: position++, category, data })),
+    );
+    const lists = [
+      {
+        kind: 'event' as const,
+        table: 'events',
+        id: 'event_id',
+        children: 'topics',
+        parent: 'event_position',
+        items: content.events.map((data, i) => ({ position: i, category: null, data })),
+      },
+      {
+        kind: 'course' as const,
+        table: 'courses',
+        id: 'course_id',
+        children: undefined,
+        parent: undefined,
+        items: content.courses.map((data, i) => ({ position: i, category: null, data })),
+      },
+      {
+        kind: 'project' as const,
+        table: 'projects',
+        id: 'project_id',
+        children: 'staff',
+        parent: 'project_position',
+        items: projects,
+      },
+    ];
 
     return this.db
       .transaction(() => {
-        const events = identities(
-          'SELECT event_id AS id, uid, version FROM events WHERE event_id IS NOT NULL',
-        );
-        const courses = identities(
-          'SELECT course_id AS id, uid, version FROM courses WHERE course_id IS NOT NULL',
-        );
-        const projects = identities(
-          'SELECT project_id AS id, uid, version FROM projects WHERE project_id IS NOT NULL',
-        );
-        // Fixed table names, children first.
-        for (const table of ['staff', 'projects', 'topics', 'events', 'courses']) {
-          this.statement(`DELETE FROM ${table}`).run();
-        }
-        content.events.forEach((e, i) => {
-          const { uid, version } = identity(events, e._id);
-          this.insertEvent(i, e, uid, version);
-          placed.push({ kind: 'event', uid, version, category: null, data: e });
-        });
-        content.courses.forEach((c, i) => {
-          const { uid, version } = identity(courses, c.id);
-          this.insertCourse(i, c, uid, version);
-          placed.push({ kind: 'course', uid, version, category: null, data: c });
-        });
-        let position = 0;
-        for (const category of CATEGORIES) {
-          for (const p of content.projects[category]) {
-            const { uid, version } = identity(projects, p.id);
-            this.insertProject(position, category, p, uid, version);
-            placed.push({ kind: 'project', uid, version, category, data: p });
-            position += 1;
+        const placed: PlacedRecord[] = [];
+        for (const list of lists) {
+          // Fixed table and column names.
+          const rows = this.statement(
+            `SELECT ${list.id} AS id, uid, version, position, digest, state${list.kind === 'project' ? ', category' : ''} FROM ${list.table}`,
+          ).all() as StoredIdentity[];
+          const known = new Map(rows.flatMap((row) => (row.id === null ? [] : [[row.id, row] as const])));
+          const kept = new Set<number>();
+          const plans = list.items.map((item) => {
+            const id = '_id' in item.data ? item.data._id : item.data.id;
+            const before = id === null ? undefined : known.get(id);
+            const digest = recordDigest(list.kind, item.data);
+            const same =
+              before !== undefined &&
+              before.state === 'published' &&
+              before.digest === digest &&
+              (before.category ?? null) === item.category;
+            // A record stored exactly so, where it was, stays as it is: no row is written for it.
+            const keep = same && before.position === item.position;
+            if (keep) kept.add(item.position);
+            return { ...item, before, digest, changed: !same, keep };
+          });
+          if (kept.size === 0) {
+            if (list.children) this.statement(`DELETE FROM ${list.children}`).run();
+            this.statement(`DELETE FROM ${list.table}`).run();
+          } else {
+            const gone = rows.filter((row) => !kept.has(row.position));
+            const children = list.children
+              ? this.statement(`DELETE FROM ${list.children} WHERE ${list.parent} = ?`)
+              : undefined;
+            const row = this.statement(`DELETE FROM ${list.table} WHERE position = ?`);
+            for (const { position: at } of gone) {
+              children?.run(at);
+              row.run(at);
+            }
           }
+          const fresh = randomBytes(8 * plans.length).toString('hex');
+          plans.forEach((plan, i) => {
+            const uid = plan.before?.uid ?? fresh.slice(16 * i, 16 * i + 16);
+            const version = plan.before ? plan.before.version + (plan.changed ? 1 : 0) : 1;
+            if (!plan.keep) {
+              if (list.kind === 'event')
+                this.insertEvent(plan.position, plan.data as EventRecord, uid, version, plan.digest);
+              else if (list.kind === 'course')
+                this.insertCourse(plan.position, plan.data as SessionRecord, uid, version, plan.digest);
+              else
+                this.insertProject(
+                  plan.position,
+                  plan.category!,
+                  plan.data as ProjectRecord,
+                  uid,
+                  version,
+                  plan.digest,
+                );
+            }
+            placed.push({
+              kind: list.kind,
+              uid,
+              version,
+              category: plan.category,
+              data: plan.data,
+              changed: plan.changed,
+            });
+          });
         }
         this.statement('INSERT INTO imports (imported_at, source) VALUES (?, ?)').run(
           new Date().toISOString(),
@@ -363,6 +445,17 @@ export class ContentRepository {
   }
 }
 
+/** What an import needs to know of a stored row to leave it be. */
+interface StoredIdentity {
+  id: string | number | null;
+  uid: string;
+  version: number;
+  position: number;
+  digest: string | null;
+  state: string;
+  category?: string;
+}
+
 /** One record as an import placed it. */
 export interface PlacedRecord {
   kind: 'event' | 'course' | 'project';
@@ -370,4 +463,6 @@ export interface PlacedRecord {
   version: number;
   category: string | null;
   data: EventRecord | SessionRecord | ProjectRecord;
+  /** False when the record was stored before exactly so: it keeps its version. */
+  changed: boolean;
 }

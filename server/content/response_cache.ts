@@ -182,7 +182,7 @@ export class ResponseCache {
    * failed a while ago), and waits a little for it. Cheap when nothing changed: one PRAGMA.
    */
   async refresh(): Promise<void> {
-    const version = this.repository.dataVersion();
+    const version = this.versionNow();
     const stale =
       this.current?.version !== version || (this.failedAt > 0 && Date.now() - this.failedAt > RETRY_MS);
     if (!stale && !this.building) return;
@@ -192,6 +192,20 @@ export class ResponseCache {
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([build, new Promise((resolve) => (timer = setTimeout(resolve, FRESH_WAIT_MS)))]);
     clearTimeout(timer);
+  }
+
+  private seenVersion: number | undefined;
+
+  /**
+   * The content's version, read once per turn of the event loop: requests read together see the same
+   * content, and a commit shows from the next turn on.
+   */
+  private versionNow(): number {
+    if (this.seenVersion === undefined) {
+      this.seenVersion = this.repository.dataVersion();
+      setImmediate(() => (this.seenVersion = undefined));
+    }
+    return this.seenVersion;
   }
 
   private body(key: string): CachedBody {

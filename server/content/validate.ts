@@ -159,6 +159,16 @@ export function validateContent(input: unknown): ValidationResult {
 export type { RecordKind };
 
 /**
+ * One record by the import's rules, reported as the import reports it, `where` naming the record
+ * ("event \"Hack Night\""). Rules that span records (no two with the same id) are the caller's.
+ */
+export function recordProblems(kind: RecordKind, record: unknown, where: string): string[] {
+  if (!isObject(record)) return [`${where}: must be an object, not ${describe(record)}`];
+  const result = parseRecord(kind, record);
+  return result.ok ? [] : result.faults.map((fault) => importMessage(record, where, fault));
+}
+
+/**
  * One record checked by the same rules as a whole file, with each fault tied to its field. Rules that
  * span records (no two with the same id) need the whole content: `validateContent` checks those.
  */

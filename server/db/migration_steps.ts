@@ -1,3 +1,4 @@
+import { compactHistory } from '../content/history_migration';
 import { giveMissingIds } from '../content/identity_migration';
 import type { DB } from './database';
 
@@ -7,4 +8,5 @@ import type { DB } from './database';
  */
 export const MIGRATION_STEPS: Readonly<Record<number, (db: DB) => void>> = {
   3: giveMissingIds,
+  8: compactHistory,
 };

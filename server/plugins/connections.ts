@@ -72,8 +72,8 @@ export class ConnectionGuard {
 
   constructor(
     private readonly limits: ConnectionLimits,
-    /** Behind proxies every connection comes from one of them: then only the total is capped. */
-    private readonly countPerAddress: boolean,
+    /** Whether connections from this address count against the cap per address (not a trusted proxy's). */
+    private readonly countsAddress: (address: string) => boolean,
   ) {}
 
   wrap(handler: http.RequestListener): http.RequestListener {
@@ -133,12 +133,13 @@ export class ConnectionGuard {
     const fromAddress = (this.perAddress.get(address) ?? 0) + 1;
     if (
       (this.limits.total > 0 && this.open.size >= this.limits.total) ||
-      (this.countPerAddress && this.limits.perAddress > 0 && fromAddress > this.limits.perAddress)
+      (this.limits.perAddress > 0 && fromAddress > this.limits.perAddress && this.countsAddress(address))
     ) {
       socket.on('error', () => {});
-      // Whatever the client sends meanwhile is not read; the socket goes after a short while at most.
-      socket.end(BUSY);
-      socket.setTimeout(1000, () => socket.destroy());
+      // The descriptor goes as soon as the answer is handed to the kernel, which still delivers it: a
+      // refused client that waits to read it before closing would otherwise hold one each, and a crowd
+      // of them leaves none for the next connection (the accept then fails and drops it unanswered).
+      socket.end(BUSY, () => socket.destroy());
       return false;
     }
     this.perAddress.set(address, fromAddress);

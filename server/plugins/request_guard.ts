@@ -69,17 +69,26 @@ export function messageRefusal(
  * a POST route (a form) gets its requests, and nothing else does.
  */
 export function requestGuard(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const refusal = guardRefusal(request.raw.url ?? '', request.method, request.headers, request.raw.rawHeaders);
+  // A plain callback: it runs on every request, and a refusal answers without going on.
+  app.addHook('onRequest', (request, reply, done) => {
+    const refusal = guardRefusal(
+      request.raw.url ?? '',
+      request.method,
+      request.headers,
+      request.raw.rawHeaders,
+    );
     if (refusal !== null) {
       if (refusal.close) reply.header('Connection', 'close');
-      return reply.code(refusal.status).send({ error: refusal.error });
+      reply.code(refusal.status).send({ error: refusal.error });
+      return;
     }
     const { method, headers } = request;
     if (method !== 'GET' && method !== 'HEAD' && request.is404) {
       // No route takes this method here. A body is never read: the connection closes after the answer.
       if (hasBody(headers)) reply.header('Connection', 'close');
-      return reply.code(405).header('Allow', READ_METHODS).send({ error: 'Method Not Allowed' });
+      reply.code(405).header('Allow', READ_METHODS).send({ error: 'Method Not Allowed' });
+      return;
     }
+    done();
   });
 }

@@ -26,8 +26,8 @@ const post = (path: string, body: unknown) =>
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 
-async function create(ids: string[]): Promise<string> {
-  const response = await post('/api/calendars', { ids });
+async function create(ids: string[], lead?: number): Promise<string> {
+  const response = await post('/api/calendars', lead === undefined ? { ids } : { ids, lead });
   expect(response.status).toBe(201);
   expect(response.headers.get('cache-control')).toBe('no-store');
   return ((await response.json()) as { token: string }).token;
@@ -42,7 +42,15 @@ async function feed(token: string) {
       ? new ICAL.Component(ICAL.parse(text))
           .getAllSubcomponents('vevent')
           .map((vevent) => new ICAL.Event(vevent))
-          .map((event) => ({ uid: event.uid, start: event.startDate.toJSDate().toISOString() }))
+          .map((event) => ({
+            uid: event.uid,
+            start: event.startDate.toJSDate().toISOString(),
+            alarms: event.component.getAllSubcomponents('valarm').map((alarm) => ({
+              action: alarm.getFirstPropertyValue('action'),
+              trigger: String(alarm.getFirstPropertyValue('trigger')),
+              description: alarm.getFirstPropertyValue('description'),
+            })),
+          }))
       : [];
   return { status: response.status, text, events, etag: response.headers.get('etag'), response };
 }
@@ -57,7 +65,7 @@ describe('personal calendars', () => {
     expect(await create([HACKATHON])).not.toBe(token);
 
     const rows = h.db.prepare('SELECT * FROM personal_calendars').all() as Record<string, string>[];
-    expect(Object.keys(rows[0]!).sort()).toEqual(['event_ids', 'token_hash']);
+    expect(Object.keys(rows[0]!).sort()).toEqual(['alarm_minutes', 'event_ids', 'token_hash']);
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(rows.map((row) => JSON.parse(row.event_ids!) as string[])).toContainEqual([HACKATHON, CAREER]);
     // Nor do the logs keep it.
@@ -74,9 +82,9 @@ describe('personal calendars', () => {
     expect(first.response.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
     expect(first.response.headers.get('cache-control')).toBe('private, no-cache');
     expect(first.events.map((e) => e.uid).sort()).toEqual([uid(CAREER), uid(HACKATHON)].sort());
-    // Each event's lines are the club feed's own.
+    // Each event's lines are the club feed's own, with the reminder added.
     for (const block of first.text.match(/BEGIN:VEVENT\r\n[\s\S]*?END:VEVENT\r\n/g) ?? []) {
-      expect(club).toContain(block);
+      expect(club).toContain(block.replace(/BEGIN:VALARM\r\n[\s\S]*?END:VALARM\r\n/, ''));
     }
     expect(first.text).toContain('X-WR-CALNAME:My ZELT Corvan events');
 
@@ -160,6 +168,66 @@ describe('personal calendars', () => {
   });
 });
 
+describe('personal calendars remind', () => {
+  const alarmsOf = async (token: string) => (await feed(token)).events.map((e) => e.alarms);
+
+  it.each([
+    ['an hour before by default', undefined, [{ action: 'DISPLAY', trigger: '-PT1H' }]],
+    ['15 minutes before', 15, [{ action: 'DISPLAY', trigger: '-PT15M' }]],
+    ['a day before', 1440, [{ action: 'DISPLAY', trigger: '-P1D' }]],
+    ['never with "none"', 0, []],
+  ])('%s', async (_, lead, alarms) => {
+    const token = await create([HACKATHON, CAREER], lead);
+    const all = await alarmsOf(token);
+    expect(all).toHaveLength(2);
+    for (const each of all) expect(each).toEqual(alarms.map((a) => expect.objectContaining(a)));
+  });
+
+  it("with the event's title as the message", async () => {
+    const club = new ICAL.Component(ICAL.parse(await (await fetch(`${h.base}/calendar.ics`)).text()));
+    const hackathon = club
+      .getAllSubcomponents('vevent')
+      .map((vevent) => new ICAL.Event(vevent))
+      .find((event) => event.uid === uid(HACKATHON));
+    expect(hackathon?.summary).toBeTruthy();
+    const events = (await feed(await create([HACKATHON]))).events;
+    expect(events[0]?.alarms[0]?.description).toBe(hackathon?.summary);
+  });
+
+  it('follow the lead an update sends, and keep it through an update without one', async () => {
+    const token = await create([HACKATHON]);
+    const first = await feed(token);
+    expect((await post('/api/calendars/update', { token, ids: [HACKATHON], lead: 1440 })).status).toBe(204);
+    const changed = await feed(token);
+    expect(changed.events[0]!.alarms).toEqual([expect.objectContaining({ trigger: '-P1D' })]);
+    // A new reminder is a new feed for conditional requests.
+    expect(changed.etag).not.toBe(first.etag);
+    expect((await post('/api/calendars/update', { token, ids: [HACKATHON, CAREER] })).status).toBe(204);
+    expect(await alarmsOf(token)).toEqual([
+      [expect.objectContaining({ trigger: '-P1D' })],
+      [expect.objectContaining({ trigger: '-P1D' })],
+    ]);
+    expect((await post('/api/calendars/update', { token, ids: [CAREER], lead: 0 })).status).toBe(204);
+    const none = await feed(token);
+    expect(none.events.map((e) => e.alarms)).toEqual([[]]);
+    expect(none.text).not.toContain('VALARM');
+    const stored = h.db
+      .prepare('SELECT alarm_minutes FROM personal_calendars WHERE event_ids = ?')
+      .pluck()
+      .all(JSON.stringify([CAREER])) as number[];
+    expect(stored).toContain(0);
+  });
+
+  it.each([
+    ['/api/calendars', { ids: [HACKATHON], lead: 30 }],
+    ['/api/calendars', { ids: [HACKATHON], lead: '60' }],
+    ['/api/calendars', { ids: [HACKATHON], lead: null }],
+    ['/api/calendars/update', { token: 'A'.repeat(43), ids: [], lead: -60 }],
+  ])('refuse a lead the app does not offer: %s %j', async (path, body) => {
+    expect((await post(path, body)).status).toBe(400);
+  });
+});
+
 describe('personal calendars are rate limited', () => {
   it('per address: beyond the burst, 429 with Retry-After', async () => {
     const limited = await startHarness({ personalCalendar: { rate: { max: 6, burst: 3 } } });
@@ -186,6 +254,15 @@ describe('personalFeed', () => {
   const long = 'e'.repeat(80);
   const folded = `BEGIN:VEVENT\r\nUID:${long.slice(0, 60)}\r\n ${long.slice(60)}@host\r\nEND:VEVENT\r\n`;
   const club = head + block('a') + folded + block('b') + 'END:VCALENDAR\r\n';
+
+  it("adds a display alarm with the event's title to each kept event", () => {
+    const text = personalFeed(club, new Set(['a', 'b']), 15);
+    const alarm = (id: string) =>
+      `BEGIN:VALARM\r\nACTION:DISPLAY\r\nDESCRIPTION:${id}\r\nTRIGGER:-PT15M\r\nEND:VALARM\r\n`;
+    expect(text).toContain(block('a').replace('END:VEVENT', alarm('a') + 'END:VEVENT'));
+    expect(text).toContain(block('b').replace('END:VEVENT', alarm('b') + 'END:VEVENT'));
+    expect(text.match(/BEGIN:VALARM/g)).toHaveLength(2);
+  });
 
   it.each([
     [['a'], [block('a')]],

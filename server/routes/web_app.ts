@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { WORKER_FILE, pageWithoutSplash } from '../web/app_page';
 import { PREVIEW_PATH, previewPolicy } from '../web/csp';
 
 // Bundles and assets whose names carry a content hash never change under the same name.
@@ -31,13 +32,14 @@ export async function webAppRoutes(
   if (contentSecurityPolicy) {
     const framable = previewPolicy(contentSecurityPolicy);
     // Every HTML answer is the app's page (from a file or for one of the app's own paths).
-    app.addHook('onSend', async (request, reply, payload) => {
+    // A plain callback: it runs on every answer, the API's too.
+    app.addHook('onSend', (request, reply, payload, done) => {
       const type = reply.getHeader('content-type');
       if (typeof type === 'string' && type.startsWith('text/html')) {
         const preview = request.url.split('?', 1)[0] === PREVIEW_PATH;
         reply.header('Content-Security-Policy', preview ? framable : contentSecurityPolicy);
       }
-      return payload;
+      done(null, payload);
     });
   }
   await app.register(fastifyStatic, {
@@ -48,9 +50,12 @@ export async function webAppRoutes(
     redirect: false,
     cacheControl: false,
     setHeaders(reply, filePath) {
+      // The service worker is asked again on every start, so that a new build is found (browsers also
+      // skip their cache for it after a day, whatever the header says).
+      const worker = path.relative(webDir, filePath).replace(/\.(?:br|gz)$/, '') === WORKER_FILE;
       reply.header(
         'Cache-Control',
-        HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        !worker && HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
     },
   });
@@ -78,16 +83,13 @@ function allowInlineScripts(policy: string, page: string): string {
   );
 }
 
-// The splash screen the page draws before its scripts run (up to the app's root element).
-const STATIC_SPLASH = /<div id="static-splash"[\s\S]*?(?=<div id="root")/;
-
 /**
- * A page opened from its address shows no splash screen, so its page comes without that drawing (and
- * without the logo's bytes); the start address "/" gets the page as built.
+ * A page opened from its address shows no splash screen (see `pageWithoutSplash`); the start address "/"
+ * gets the page as built.
  */
 function pageSender(page: string): AppPageSender {
-  if (!STATIC_SPLASH.test(page)) return (reply) => reply.sendFile('index.html');
-  const withoutSplash = page.replace(STATIC_SPLASH, '');
+  const withoutSplash = pageWithoutSplash(page);
+  if (withoutSplash === null) return (reply) => reply.sendFile('index.html');
   return (reply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(withoutSplash);
 }

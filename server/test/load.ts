@@ -6,6 +6,9 @@
 // about 50 MB) is served while a probe measures how long the service's event loop keeps it waiting.
 //
 //   LOAD_CONNECTIONS, LOAD_SECONDS, LOAD_PORT, LOAD_BIG_RECORDS change the defaults (200, 30, 19108, 100000).
+//
+// Last, 20 addresses flood a service with its default limits for LOAD_FLOOD_SECONDS (20; 0 leaves it
+// out) while readers and a signed-in editor go on: none of their requests may fail.
 import autocannon from 'autocannon';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -23,12 +26,16 @@ import { openForWriting } from '../db/database';
 import { prepareDatabase } from '../server';
 import { seedContent } from '../testing/harness';
 
+import { describeFlood, floodCase } from './flood';
 import { contentTool, finished, sha256, startService, until } from './service_process';
 
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 200);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
 const PORT = Number(process.env.LOAD_PORT ?? 19108);
 const BIG_RECORDS = Number(process.env.LOAD_BIG_RECORDS ?? 100_000);
+// The flood case's length (0 leaves it out) and its bound: generous, the goal is the bench's.
+const FLOOD_SECONDS = Number(process.env.LOAD_FLOOD_SECONDS ?? 20);
+const FLOOD_P99_BOUND_MS = 5000;
 // Every 127.x address is this machine: the hostile clients come from addresses of their own.
 const FLOOD_ADDRESS = '127.0.0.2';
 const IDLE_ADDRESS = '127.0.0.3';
@@ -200,29 +207,11 @@ function peakMemory(pid: number): number {
   return Math.round(Number(/^VmHWM:\s+(\d+)/m.exec(status)![1]) / 1024);
 }
 
-/** Connections the service closed before any answer to a check, each tried once more; printed at the end. */
-const resets: string[] = [];
-
 /**
- * One GET on a fresh connection; resolves with the status and the milliseconds it took. The checks use it
- * too: a pooled connection idle for longer than the service's keep-alive time may be closed by the
- * service just as a request goes out on it. A connection closed before any byte of an answer is tried
- * once more, as HTTP clients do for a GET, and noted; any other failure says what was asked.
+ * One GET on a fresh connection; resolves with the status, the milliseconds it took and the body. A failure
+ * says which GET it was.
  */
-async function timedGet(
-  port: number,
-  urlPath: string,
-): Promise<{ status: number; ms: number; body: Buffer }> {
-  try {
-    return await getOnce(port, urlPath);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ECONNRESET') throw error;
-    resets.push(`${urlPath} at ${new Date().toISOString()}`);
-    return getOnce(port, urlPath);
-  }
-}
-
-function getOnce(port: number, urlPath: string): Promise<{ status: number; ms: number; body: Buffer }> {
+function timedGet(port: number, urlPath: string): Promise<{ status: number; ms: number; body: Buffer }> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     http
@@ -466,9 +455,6 @@ async function run(dir: string): Promise<void> {
 
     await largeImport(service, dir, dbPath);
     assert.ok(service.alive(), 'the service is still running');
-    if (resets.length > 0) {
-      console.log(`  checks whose connection was closed before an answer, tried again: ${resets.join(', ')}`);
-    }
     console.log('Load test passed.');
   } finally {
     for (const h of hostile) h.stop();
@@ -477,16 +463,56 @@ async function run(dir: string): Promise<void> {
   }
 }
 
+/**
+ * The flood case: 20 addresses × 20 connections on the sign-in page and the API, against the service with
+ * its default limits, while readers and a signed-in editor go on. None of theirs may fail; their p99 is
+ * printed (the goal, under 1 s, is a bench row: bench/flood.ts) and held here only to a bound that a busy
+ * machine meets, so that it cannot fail a good service.
+ */
+async function floodSection(dir: string): Promise<void> {
+  const settings = {
+    dir: fs.mkdtempSync(path.join(dir, 'flood-')),
+    seconds: FLOOD_SECONDS,
+    addresses: 20,
+    connectionsPerAddress: 20,
+    readers: 4,
+  };
+  const figures = await floodCase(settings);
+  for (const line of describeFlood(settings, figures)) console.log(line);
+  const failures = [...figures.readers.failures, ...figures.editor.failures];
+  assert.deepEqual(failures, [], 'requests of the readers and the editor failed during the flood');
+  assert.ok(
+    figures.readers.requests > 0 && figures.editor.saves > 0,
+    'the readers and the editor were served',
+  );
+  assert.ok((figures.flood.statuses['429'] ?? 0) > 0, 'the flood was held to its share');
+  for (const [who, p99] of [
+    ['readers', figures.readers.p99],
+    ['editor', figures.editor.p99],
+  ] as const) {
+    assert.ok(p99 < FLOOD_P99_BOUND_MS, `the ${who}' p99 during the flood was ${Math.round(p99)} ms`);
+  }
+  console.log('Flood case passed.');
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelt-load-'));
   try {
     await run(dir);
+    if (FLOOD_SECONDS > 0) await floodSection(dir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A client's error (a reset, a refused connection) is reported with the request it was making; a failed
+  // check with its message and where it failed.
+  const code = (error as NodeJS.ErrnoException).code;
+  if (typeof code === 'string' && code.startsWith('E') && code !== 'ERR_ASSERTION') {
+    console.error(`Load test failed: ${(error as Error).message} (${code})`);
+  } else {
+    console.error('Load test failed:', error);
+  }
   process.exit(1);
 });

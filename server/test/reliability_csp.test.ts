@@ -34,6 +34,8 @@ describe('the policy', () => {
       'https://api.example.org',
     ]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
+    // The app's own service worker only.
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     // Only YouTube's player is framed: outside pages open in a tab of their own on the web.
     expect(policy.get('frame-src')).toEqual([

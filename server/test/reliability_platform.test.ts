@@ -149,16 +149,21 @@ describe('the preferences hold nothing but "onBoard" and "theme"', () => {
     ]);
   });
 
-  it('every preference written is "onBoard" (an integer) or the theme’s key, "theme" (a truth value)', () => {
+  it('every preference written is "onBoard", the theme’s "theme", or the reminders’ lead and refusal', () => {
     const writes = sources.flatMap(({ file, text }) =>
       [...text.matchAll(/\.set(Int|Bool)\(\s*([^,]+),/g)].map((m) => `${file}: set${m[1]}(${m[2]!.trim()})`),
     );
     expect(writes.sort()).toEqual([
       "src/module/onboarding/index.tsx: setInt('onBoard')",
+      'src/services/reminders.ts: setBool(REFUSED_KEY)',
+      'src/services/reminders.ts: setInt(LEAD_KEY)',
       'src/ui/app_theme.tsx: setBool(this.key)',
     ]);
     const theme = sources.find((s) => s.file === 'src/ui/app_theme.tsx')!.text;
     expect(theme).toMatch(/\bkey\s*=\s*'theme'/);
+    const reminders = sources.find((s) => s.file === 'src/services/reminders.ts')!.text;
+    expect(reminders).toMatch(/\bLEAD_KEY\s*=\s*'reminders'/);
+    expect(reminders).toMatch(/\bREFUSED_KEY\s*=\s*'remindersRefused'/);
   });
 });
 

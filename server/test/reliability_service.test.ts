@@ -115,7 +115,13 @@ describe('behind a reverse proxy', () => {
     'trusting %s, the limit holds whatever X-Forwarded-For the client writes, and per client',
     async (_name, trust) => {
       await withService(
-        { CLUB_TRUST_PROXY: trust, CLUB_RATE_LIMIT: '20', CLUB_RATE_LIMIT_BURST: '20' },
+        // 20 an hour: none comes back while the refusals are held.
+        {
+          CLUB_TRUST_PROXY: trust,
+          CLUB_RATE_LIMIT: '20',
+          CLUB_RATE_LIMIT_BURST: '20',
+          CLUB_RATE_LIMIT_WINDOW_MS: '3600000',
+        },
         async (service) => {
           const proxy = await startProxy(service.port);
           try {
@@ -142,14 +148,17 @@ describe('behind a reverse proxy', () => {
     60_000,
   );
 
-  it.each(['yes', '10.0.0.0/99', 'proxy.example.org'])(
+  // A bare hop count (2) would believe whoever reaches the port.
+  it.each(['2', '10.0.0.0/99', 'proxy.example.org'])(
     'refuses CLUB_TRUST_PROXY=%j with a message naming the setting',
     async (value) => {
       const { code, output } = await finished(
         serviceRun(['--port', '0', '--db', path.join(dir, 'club.db')], { CLUB_TRUST_PROXY: value }),
       );
       expect(code).toBe(1);
-      expect(output.trim()).toMatch(/^Setting refused: CLUB_TRUST_PROXY must be 0, a number of proxy hops/);
+      expect(output.trim()).toMatch(
+        /^Setting refused: CLUB_TRUST_PROXY must be 0, 1 \(a proxy on this machine\) or the proxies' addresses/,
+      );
     },
     30_000,
   );
@@ -217,6 +226,43 @@ describe('one client cannot make the service unreachable', () => {
         );
       },
     );
+  }, 60_000);
+
+  it('keeps descriptors for others while a crowd of refused clients keeps its sockets open', async () => {
+    // 300 open files: a crowd of 400 refused connections that never close their side would take them all
+    // if each refusal held its socket until the client went.
+    const service = await startService(
+      ['--port', '0', '--db', path.join(dir, 'club.db')],
+      { CLUB_MAX_CONNECTIONS_PER_ADDRESS: '10', CLUB_RATE_LIMIT: '0' },
+      { openFiles: 300 },
+    );
+    let stopped = false;
+    const crowd = new Set<net.Socket>();
+    const join = () => {
+      if (stopped) return;
+      const socket = net.connect({
+        port: service.port,
+        host: '127.0.0.1',
+        localAddress: '127.0.0.2',
+        allowHalfOpen: true,
+      });
+      crowd.add(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        crowd.delete(socket);
+        setTimeout(join, 10);
+      });
+    };
+    try {
+      for (let i = 0; i < 400; i++) join();
+      for (let i = 0; i < 20; i++) {
+        expect((await get(service.port, '/api/courses', { localAddress: '127.0.0.3' })).status).toBe(200);
+      }
+    } finally {
+      stopped = true;
+      for (const socket of crowd) socket.destroy();
+      await service.stop();
+    }
   }, 60_000);
 
   /** RSS now and at its peak, in MB, of the service process (Linux). */

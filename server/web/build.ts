@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { ROOT_DIR } from '../config';
+import { writeServiceWorker } from './service_worker';
 
 /**
  * Builds the web app with `expo export` into its own folder, unless the folder already holds a build of the
@@ -16,7 +17,7 @@ import { ROOT_DIR } from '../config';
 
 const STAMP_FILE = '.build-stamp';
 // Changes whenever the way of building changes, so that older builds are made again.
-const RECIPE = 'export-web/2';
+const RECIPE = 'export-web/3';
 
 // What the web bundle is made from; tests beside the sources do not change it.
 const INPUTS = [
@@ -27,9 +28,13 @@ const INPUTS = [
   'app.json',
   'babel.config.js',
   'metro.config.js',
+  'metro',
   'index.ts',
   'package-lock.json',
   'tsconfig.json',
+  // The service worker and the page it keeps are made here, after the export.
+  'server/web/service_worker.ts',
+  'server/web/app_page.ts',
 ];
 const IGNORED = /(?:\.test\.[jt]sx?|__tests__)$/;
 
@@ -167,6 +172,10 @@ export async function ensureWebBuild({
   const started = Date.now();
   try {
     await runExport(building, settings);
+    const precached = await writeServiceWorker(building, settings);
+    log(
+      `Web app: the service worker keeps ${precached.count} files, ${(precached.size / 1024).toFixed(0)} KB`,
+    );
     await precompress(building);
     fs.writeFileSync(path.join(building, STAMP_FILE), stamp);
     // rename() cannot replace a non-empty folder: move the old one aside first, then drop it.

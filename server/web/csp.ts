@@ -43,7 +43,8 @@ export function contentSecurityPolicy(settings: Readonly<Record<string, string |
     ['connect-src', ["'self'", ...backend, ...origins([s.youtubeApiOrigin])]],
     ['frame-src', ["'self'", ...YOUTUBE_FRAMES]],
     ['media-src', ["'self'"]],
-    ['worker-src', ["'none'"]],
+    // The app's own service worker (/sw.js); no other worker.
+    ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

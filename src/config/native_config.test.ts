@@ -31,6 +31,7 @@ type Plist = Record<string, unknown> & {
 interface Prebuilt {
   manifest: string;
   plist: Plist;
+  entitlements: Plist;
 }
 
 const dirs: string[] = [];
@@ -65,9 +66,29 @@ function prebuild(variant: string): Promise<Prebuilt> {
       resolve({
         manifest: readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
         plist: plist.parse(readFileSync(path.join(dir, 'ios', app, 'Info.plist'), 'utf8')) as Plist,
+        entitlements: plist.parse(
+          readFileSync(path.join(dir, 'ios', app, `${app}.entitlements`), 'utf8'),
+        ) as Plist,
       });
     });
   });
+}
+
+// The internet, and for reminders of starred events: showing notifications (Android 13+) and planning them
+// again after the phone restarts. Exact alarms and vibration stay out.
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
+/** The permissions a manifest removes from what the libraries bring (tools:node="remove"). */
+function removed(xml: string): string[] {
+  return [...xml.matchAll(/<uses-permission [^>]*\/>/g)]
+    .map((m) => m[0])
+    .filter((tag) => tag.includes('tools:node="remove"'))
+    .map((tag) => /android:name="([^"]+)"/.exec(tag)![1]!)
+    .sort();
 }
 
 /** The permissions a manifest asks for (not those it removes). */
@@ -101,8 +122,16 @@ describe('native projects', () => {
   });
 
   describe('production, Android', () => {
-    it('asks for the internet and nothing else the app does not use', () => {
-      expect(permissions(production.manifest)).toEqual(['android.permission.INTERNET']);
+    it("asks for the internet and the reminders' notifications, and nothing else the app does not use", () => {
+      expect(permissions(production.manifest)).toEqual(PERMISSIONS);
+      // What the libraries would add on their own when the manifests are merged.
+      expect(removed(production.manifest)).toEqual(
+        expect.arrayContaining([
+          'android.permission.SCHEDULE_EXACT_ALARM',
+          'android.permission.USE_EXACT_ALARM',
+          'android.permission.VIBRATE',
+        ]),
+      );
     });
 
     it('queries the mail, phone and web links it hands on, each once', () => {
@@ -145,12 +174,17 @@ describe('native projects', () => {
     it("answers only the app's own schemes", () => {
       expect(urlSchemes(production.plist).sort()).toEqual(['club.zelt.corvan', 'zeltcorvan']);
     });
+
+    it('has no push entitlement nor remote background mode: its notifications are local', () => {
+      expect(production.entitlements['aps-environment']).toBeUndefined();
+      expect(production.plist.UIBackgroundModes ?? []).not.toContain('remote-notification');
+    });
   });
 
   it('keeps the development launcher in development builds', () => {
     expect(urlSchemes(development.plist)).toContain('exp+zelt-corvan');
     expect(development.plist.NSBonjourServices).toEqual(['_expo._tcp']);
     expect(development.manifest).toContain('android:scheme="exp+zelt-corvan"');
-    expect(permissions(development.manifest)).toEqual(['android.permission.INTERNET']);
+    expect(permissions(development.manifest)).toEqual(PERMISSIONS);
   });
 });

@@ -1,10 +1,10 @@
 // What the splash screen draws: logo, two typewriter lines and a busy indicator. Kept apart from the
 // splash page of the navigator, so that the start of the app can draw it before navigation has loaded.
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { removeStaticSplash } from '@/module/static_splash';
+import { removeStaticSplash, staticSplashLogo } from '@/module/static_splash';
 import { light, useAppTheme } from '@/ui/app_theme';
 import { colors, CustomTheme } from '@/ui/colors';
 import { KeyframesView, type CSSAnimationKeyframes } from '@/ui/indicators/keyframes_view';
@@ -96,7 +96,15 @@ function frameAt(frames: TypewriterFrame[], elapsed: number): { index: number; d
   return { index, due };
 }
 
-function TypewriterLine({ text, testID, startedAt }: { text: string; testID: string; startedAt: number }) {
+function TypewriterLine({
+  text,
+  testID,
+  startedAt,
+}: {
+  text: string;
+  testID: string | undefined;
+  startedAt: number;
+}) {
   const frame = useTypewriter(text, splashTiming, startedAt);
   return (
     <Text style={styles.line} testID={testID} accessibilityLabel={text}>
@@ -114,14 +122,14 @@ const SPIN: CSSAnimationKeyframes = {
 
 const SPIN_MS = 1000;
 
-function BusyIndicator({ startedAt }: { startedAt: number }) {
+function BusyIndicator({ startedAt, testID }: { startedAt: number; testID: string | undefined }) {
   // Drawn again later in the run, it turns on from where it stood.
   const [delayMs] = useState(() => -((Date.now() - startedAt) % SPIN_MS));
   return (
     <KeyframesView
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
-      testID="splash-busy"
+      testID={testID}
       style={styles.spinner}
       animation={{ keyframes: SPIN, durationMs: SPIN_MS, delayMs, timing: 'linear' }}
     />
@@ -134,6 +142,9 @@ function BusyIndicator({ startedAt }: { startedAt: number }) {
  */
 export const SplashStartContext = createContext<number | undefined>(undefined);
 
+/** Told once the navigator's splash page has drawn its logo: the start page's drawing over it may go. */
+export const SplashDrawnContext = createContext<(() => void) | undefined>(undefined);
+
 /** The moment the splash screen counts from: the run's first drawing of it, else this one's. */
 export function useSplashStart(): number {
   const shared = useContext(SplashStartContext);
@@ -141,26 +152,66 @@ export function useSplashStart(): number {
   return shared ?? own;
 }
 
-/** The splash screen's drawing; `startedAt` is when this run first showed it. */
-export function SplashFace({ startedAt }: { startedAt: number }) {
+const LOGO = require('../../assets/images/zelt_logo.png');
+
+interface SplashFaceProps {
+  /** When this run first showed the splash screen. */
+  startedAt: number;
+  /**
+   * The start page's drawing while it lies over the navigator's splash page, which draws the same: hidden
+   * from assistive technology and tests, so that the screen has one splash.
+   */
+  cover?: boolean;
+  /** Called once the logo is drawn and the page laid out. */
+  onDrawn?: () => void;
+}
+
+/** The splash screen's drawing. */
+export function SplashFace({ startedAt, cover = false, onDrawn }: SplashFaceProps) {
   const { theme } = useAppTheme();
+  const id = (name: string) => (cover ? undefined : name);
+  const [logo] = useState(() => {
+    const inPage = staticSplashLogo();
+    return inPage === null ? LOGO : { uri: inPage };
+  });
+  const drawn = useRef({ logo: false, layout: false, told: false }).current;
+  const onDrawnRef = useRef(onDrawn);
+  useEffect(() => {
+    onDrawnRef.current = onDrawn;
+  });
+  const mark = (part: 'logo' | 'layout') => {
+    drawn[part] = true;
+    if (drawn.logo && drawn.layout && !drawn.told) {
+      drawn.told = true;
+      onDrawnRef.current?.();
+    }
+  };
+  const logoDone = () => {
+    // The page's own drawing of this screen gives way once the logo is here (web only).
+    removeStaticSplash();
+    mark('logo');
+  };
   return (
-    <SafeAreaView style={styles.page} testID="splash">
+    <SafeAreaView
+      style={styles.page}
+      testID={id('splash')}
+      aria-hidden={cover || undefined}
+      onLayout={() => mark('layout')}
+    >
       <Image
-        source={require('../../assets/images/zelt_logo.png')}
+        source={logo}
         style={styles.logo}
         accessibilityLabel="ZELT logo"
         resizeMode="contain"
-        // The page's own drawing of this screen gives way once the logo is here (web only).
-        onLoad={removeStaticSplash}
-        onError={removeStaticSplash}
+        onLoad={logoDone}
+        onError={logoDone}
       />
       <View style={styles.lines}>
-        <TypewriterLine text={splashLines[0]} testID="splash-line-0" startedAt={startedAt} />
-        <TypewriterLine text={splashLines[1]} testID="splash-line-1" startedAt={startedAt} />
+        <TypewriterLine text={splashLines[0]} testID={id('splash-line-0')} startedAt={startedAt} />
+        <TypewriterLine text={splashLines[1]} testID={id('splash-line-1')} startedAt={startedAt} />
       </View>
       <View style={styles.footer}>
-        <BusyIndicator startedAt={startedAt} />
+        <BusyIndicator startedAt={startedAt} testID={id('splash-busy')} />
         {/* The dark theme's white would read 1.9:1 on the grey; its dark blue reads 6.7:1. */}
         <Text
           role="heading"

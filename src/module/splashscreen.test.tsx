@@ -14,6 +14,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 let mockIsviewed: number | null = null;
 jest.mock('@/utils/startup', () => ({
+  pageAfterSplash: jest.requireActual<typeof import('@/utils/startup')>('@/utils/startup').pageAfterSplash,
   get isviewed() {
     return mockIsviewed;
   },
@@ -155,7 +156,7 @@ describe('Splash', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
-  it('counts its 4 s from the run\'s first drawing of the splash screen', async () => {
+  it("counts its 4 s from the run's first drawing of the splash screen", async () => {
     mockIsviewed = 0;
     const replace = jest.spyOn(Nav, 'replace').mockImplementation(() => {});
     const startedAt = Date.now();

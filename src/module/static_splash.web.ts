@@ -6,3 +6,18 @@
 export function removeStaticSplash(): void {
   document.getElementById('static-splash')?.remove();
 }
+
+let _logo: string | null | undefined;
+
+/**
+ * The logo the page's drawing shows (the same bytes as the app's asset, inlined as a data address): the
+ * app's splash draws it from there, with no request of its own and the very same pixels. Read once,
+ * before the drawing is removed.
+ */
+export function staticSplashLogo(): string | null {
+  if (_logo === undefined) {
+    const src = document.querySelector('#static-splash img.logo')?.getAttribute('src') ?? null;
+    _logo = src !== null && src.startsWith('data:image/') ? src : null;
+  }
+  return _logo;
+}

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '@shared/settings';
 import { BAR_ROW_HEIGHT, BottomBarView, logoAboveBar } from '@/module/frame/bottom_bar';
 import { drawerWidth, MyDrawer } from '@/module/frame/drawer';
+import { DrawerSwipe } from '@/module/frame/drawer_swipe';
 import { EventsScreen } from '@/pages/tabs_screens/events_screen';
 import { LazyAboutScreen } from '@/pages/tabs_screens/lazy_about_screen';
 import { ProjectsScreen } from '@/pages/tabs_screens/projects_screen';
@@ -14,6 +15,7 @@ import { SessionsScreen } from '@/pages/tabs_screens/sessions_screen';
 import { openWebPage } from '@/services/web_page';
 import { useAppTheme } from '@/ui/app_theme';
 import { ErrorBoundary, withScreenBoundary } from '@/ui/error_boundary';
+import { focusHanded, focusTaken } from '@/ui/focus_handoff';
 import { readableColumn } from '@/ui/readable_width';
 import { TopBar } from '@/ui/top_bar';
 import { HOME_TABS, type HomeTab } from '@/utils/navigation';
@@ -21,6 +23,8 @@ import { HOME_TABS, type HomeTab } from '@/utils/navigation';
 export { getImageFromAPI } from '@/utils/image_data';
 
 const LOGO_SIZE = 70;
+/** Home's top bar: one row, its title beside the menu button. */
+const TOP_BAR_HEIGHT = 56;
 // Between the bar and the logo when the logo stands above it.
 const LOGO_GAP = 4;
 
@@ -56,6 +60,9 @@ function HomeContent({ tab, shown = true, onTabChange }: HomeProps) {
   const [ownTab, setOwnTab] = useState<HomeTab>('events');
   const tabIndex = HOME_TABS.indexOf(tab ?? ownTab);
   const [ready, setReady] = useState(false);
+  // Home after the introduction takes the focus to its title.
+  const [focusTitle] = useState(focusHanded);
+  useEffect(focusTaken, []);
 
   useEffect(() => {
     if (!shown) return;
@@ -100,14 +107,21 @@ function HomeContent({ tab, shown = true, onTabChange }: HomeProps) {
           leadingTestID="home-menu"
           // The theme's foreground: black on the light bar, white on the dark one.
           strongIcons
-          focusTitle={false}
+          focusTitle={focusTitle}
           titleTestID="home-title"
         />
         <View style={styles.body} testID={ready ? 'home-body' : 'home-body-waiting'}>
           {ready ? (
             <>
               {/* A tab that fails to draw leaves the bar and the drawer usable. */}
-              <View style={[styles.flexible, readableColumn]}>
+              {/* With the logo above the bar the tab ends where the logo starts: the last card scrolls clear of it. */}
+              <View
+                style={[
+                  styles.flexible,
+                  readableColumn,
+                  logoAboveBar(windowWidth) && { paddingBottom: LOGO_SIZE + LOGO_GAP },
+                ]}
+              >
                 <ErrorBoundary key={tabIndex} name={`tab ${tabIndex}`}>
                   <TabScreen />
                 </ErrorBoundary>
@@ -119,6 +133,13 @@ function HomeContent({ tab, shown = true, onTabChange }: HomeProps) {
             </>
           ) : null}
         </View>
+        <DrawerSwipe
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          top={insets.top + TOP_BAR_HEIGHT}
+          bottom={barHeight}
+        />
         <Pressable
           onPress={() => openWebPage(settings.links.facebook)}
           accessibilityRole="button"

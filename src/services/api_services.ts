@@ -8,17 +8,13 @@ import { PlayList } from '@/models/playlist';
 import { Project } from '@/models/project';
 import { Session } from '@/models/session';
 
+import { httpGet, type HttpResponse } from './http_get';
 import { decodeBody } from './http_text';
 
 /** The YouTube Data API key, supplied at build time; empty when none was. Never log a URL that carries it. */
 export const _YOUTUBE_API_KEY: string = settings.youtubeApiKey;
 
-/** One HTTP answer, with its whole body read. */
-export interface HttpResponse {
-  readonly status: number;
-  readonly headers: Headers;
-  readonly body: Uint8Array;
-}
+export type { HttpResponse } from './http_get';
 
 /** The JSON value of a response's body, decoded by its Content-Type's charset. */
 function parseBody(response: HttpResponse): unknown {
@@ -111,12 +107,8 @@ export function decodePlaylist(response: HttpResponse): PlayList {
 /** The backend and playlist client. Stateless: no cache, no shared connection, no credentials. */
 export class API {
   /** One GET of `url`, with only the given headers of our own; the whole body is read as bytes. */
-  static async getData(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse> {
-    const init: RequestInit = { method: 'GET', credentials: 'omit' };
-    if (headers !== undefined) init.headers = { ...headers };
-    const response = await fetch(url, init);
-    const body = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, headers: response.headers, body };
+  static getData(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse> {
+    return httpGet(url, headers);
   }
 
   /** The events at `url`, newest first. */

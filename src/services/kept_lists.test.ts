@@ -3,7 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { KeptLists, requestList, type KeptEntry } from './kept_lists';
+import { KeptAPI, KeptLists, keptLists, requestList, type KeptEntry } from './kept_lists';
+import { START_LIST_FRESH_MS, startList, takeStartedList } from './start_lists';
 import { decodeEvents } from './api_services';
 
 /** What the server answers at /events: a body and its tag, or a dropped connection. */
@@ -133,6 +134,24 @@ describe('requestList', () => {
   });
 });
 
+describe('an answer too large to keep', () => {
+  it.each([
+    ['over four bytes a character of the bound: not decoded again', 15],
+    ['over the bound as text', 60],
+  ])('%s, is shown, and the old kept answer goes', async (_, limit) => {
+    const store = new KeptLists(AsyncStorage, limit);
+    await store.keep('events', { at: 1, etag: '"old"', body: '[]' });
+    current = answer('"big"', event('Big one, with a title long enough', '2026-01-01'));
+    expect(current.body.length).toBeGreaterThan(limit);
+    const got = await requestList({ name: 'events', url, decode: decodeEvents, store });
+    expect(got.kind === 'fresh' && got.value.map((e) => e.title)).toEqual([
+      'Big one, with a title long enough',
+    ]);
+    expect(await store.read('events')).toBeNull();
+    expect(await store.used()).toBe(0);
+  });
+});
+
 describe('KeptLists bound', () => {
   const entry = (at: number, size: number): KeptEntry => ({ at, etag: null, body: 'x'.repeat(size) });
   // Each entry counts its body's UTF-8 bytes and a small overhead.
@@ -181,3 +200,87 @@ describe('KeptLists bound', () => {
     expect(await new KeptLists().read('events')).toBeNull();
   });
 });
+
+describe('the Events list sent at start-up', () => {
+  const titles = (a: Awaited<ReturnType<typeof KeptAPI.events>>) =>
+    a.kind === 'unchanged' ? a.kind : a.value.map((e) => e.title);
+
+  it('is the first ask of the list, conditional on the kept tag; the next ask sends its own', async () => {
+    current = answer('"v1"', event('Kept', '2026-01-01'));
+    await KeptAPI.events(url, false);
+    current = answer('"v2"', event('New', '2026-02-01'));
+    asked.length = 0;
+
+    startList('events', url);
+    // Sent before anyone asks.
+    await waitFor(() => asked.length === 1);
+    expect(asked).toEqual(['"v1"']);
+    expect(titles(await KeptAPI.events(url, false))).toEqual(['New']);
+    expect(asked).toHaveLength(1);
+    expect((await keptLists.read('events'))?.etag).toBe('"v2"');
+
+    expect(titles(await KeptAPI.events(url, false))).toEqual(['New']);
+    expect(asked).toEqual(['"v1"', '"v2"']);
+  });
+
+  it('is decoded and kept before the tab asks when prepared, and the tab takes that answer', async () => {
+    current = answer('"v3"', event('Prepared', '2026-03-01'));
+    KeptAPI.prepareEvents(url);
+    expect(asked).toHaveLength(0);
+    startList('events', url);
+    KeptAPI.prepareEvents(url);
+    await waitFor(() => asked.length === 1);
+    const taken = KeptAPI.events(url, false);
+    expect(titles(await taken)).toEqual(['Prepared']);
+    expect(asked).toHaveLength(1);
+    expect((await keptLists.read('events'))?.etag).toBe('"v3"');
+    expect(titles(await KeptAPI.events(url, false))).toEqual(['Prepared']);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('falls back on the kept answer when it fails, and a failure nobody took goes unnoticed', async () => {
+    current = answer('"v1"', event('Kept', '2026-01-01'));
+    await KeptAPI.events(url, false);
+    current = 'down';
+    startList('events', url);
+    const answered = await KeptAPI.events(url, false);
+    expect(answered.kind).toBe('kept');
+    expect(titles(answered)).toEqual(['Kept']);
+
+    // Never taken: replaced by the next start's without an unhandled rejection.
+    startList('events', url);
+    startList('events', url);
+    expect(takeStartedList('events', url)).not.toBeNull();
+  });
+
+  it.each([
+    ['another list', 'sessions', 0, false],
+    ['another address', 'events', 0, true],
+    ['asked a minute and a moment later', 'events', START_LIST_FRESH_MS + 1, false],
+  ])('is not taken by %s', (_, name, later, otherUrl) => {
+    const time = clock(10_000);
+    startList('events', url, time.now, () => new Promise(() => {}));
+    time.at += later;
+    expect(takeStartedList(name, otherUrl ? url + '?other' : url, time.now)).toBeNull();
+  });
+
+  it('is handed over once, within the minute', () => {
+    const time = clock(10_000);
+    startList('events', url, time.now, () => new Promise(() => {}));
+    time.at += START_LIST_FRESH_MS;
+    expect(takeStartedList('events', url, time.now)).not.toBeNull();
+    expect(takeStartedList('events', url, time.now)).toBeNull();
+  });
+
+  it('is not taken by an ask with a list on screen', async () => {
+    startList('events', url, Date.now, () => new Promise(() => {}));
+    current = answer('"v1"', event('Shown', '2026-01-01'));
+    expect(titles(await KeptAPI.events(url, true))).toEqual(['Shown']);
+    expect(takeStartedList('events', url)).not.toBeNull();
+  });
+});
+
+/** Waits until `done` holds, checking on each turn of the event loop. */
+async function waitFor(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+}

@@ -1,8 +1,4 @@
-// The last good answer of each list, kept on the device so that a failed request can still show it.
-// AsyncStorage holds them: the app already uses it (SQLite on Android, files on iOS, localStorage on the
-// web) and no further native module is needed. Each list is replaced whole, never merged, and all of
-// them together stay under a bound: the oldest others go first.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+// The list requests: conditional on the answer kept on the device, which a failed request falls back on.
 
 import type { Event } from '@/models/event';
 import type { Project } from '@/models/project';
@@ -21,107 +17,15 @@ import {
   type HttpResponse,
 } from './api_services';
 import { decodeBody } from './http_text';
-import { conditionalHeaders } from './kept_conditional';
-import { KEPT_LIMIT_BYTES } from './kept_limit';
+import { remember } from '@/ui/use_pending';
 
-/** The part of AsyncStorage the kept lists use. */
-export type KeptStorage = Pick<typeof AsyncStorage, 'getItem' | 'setItem' | 'removeItem'>;
+import { keptLists, type KeptEntry, type KeptLists } from './kept_store';
+import { START_LIST_FRESH_MS, sendList, takeStartedList, type SentList } from './start_lists';
+import { workerCopyTime } from './worker_copy';
 
-/** One kept answer: when it came, its entity tag, and its body as text. */
-export interface KeptEntry {
-  readonly at: number;
-  readonly etag: string | null;
-  readonly body: string;
-}
-
-const PREFIX = 'kept:';
-const INDEX_KEY = 'kept-index';
-
-/** What the index remembers of each kept list: its size and when it came. */
-type Index = Record<string, { size: number; at: number }>;
+export { KeptLists, keptLists, type KeptEntry, type KeptStorage } from './kept_store';
 
 const encoder = new TextEncoder();
-
-function sizeOf(entry: KeptEntry): number {
-  return encoder.encode(entry.body).length + (entry.etag?.length ?? 0) + 32;
-}
-
-export class KeptLists {
-  private _tail: Promise<unknown> = Promise.resolve();
-
-  constructor(
-    private readonly storage: KeptStorage = AsyncStorage,
-    readonly limit: number = KEPT_LIMIT_BYTES,
-  ) {}
-
-  /** The kept answer of `name`, or null when there is none or it is damaged. */
-  async read(name: string): Promise<KeptEntry | null> {
-    const text = await this.storage.getItem(PREFIX + name);
-    if (text === null) return null;
-    try {
-      const entry = JSON.parse(text) as Partial<KeptEntry>;
-      if (typeof entry.at !== 'number' || typeof entry.body !== 'string') return null;
-      return { at: entry.at, etag: typeof entry.etag === 'string' ? entry.etag : null, body: entry.body };
-    } catch {
-      return null;
-    }
-  }
-
-  /** Replaces the kept answer of `name`; one too large for the bound is not kept, and the old one goes. */
-  keep(name: string, entry: KeptEntry): Promise<void> {
-    // One write at a time, so that the index never loses a list written meanwhile.
-    const next = this._tail.then(() => this._keep(name, entry));
-    this._tail = next.catch(() => undefined);
-    return next;
-  }
-
-  /** The total size the index counts. */
-  async used(): Promise<number> {
-    const index = await this._index();
-    return Object.values(index).reduce((sum, item) => sum + item.size, 0);
-  }
-
-  private async _keep(name: string, entry: KeptEntry): Promise<void> {
-    const index = await this._index();
-    const size = sizeOf(entry);
-    delete index[name];
-    if (size > this.limit) {
-      await this.storage.removeItem(PREFIX + name);
-      await this._writeIndex(index);
-      return;
-    }
-    const oldestFirst = Object.entries(index).sort((a, b) => a[1].at - b[1].at);
-    let total = oldestFirst.reduce((sum, [, item]) => sum + item.size, 0);
-    for (const [other, item] of oldestFirst) {
-      if (total + size <= this.limit) break;
-      await this.storage.removeItem(PREFIX + other);
-      delete index[other];
-      total -= item.size;
-    }
-    // The index is written first: a list it counts but that is missing reads as absent, never the other way.
-    index[name] = { size, at: entry.at };
-    await this._writeIndex(index);
-    await this.storage.setItem(PREFIX + name, JSON.stringify(entry));
-  }
-
-  private async _index(): Promise<Index> {
-    const text = await this.storage.getItem(INDEX_KEY);
-    if (text === null) return {};
-    try {
-      const value = JSON.parse(text) as unknown;
-      return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Index) : {};
-    } catch {
-      return {};
-    }
-  }
-
-  private _writeIndex(index: Index): Promise<void> {
-    return this.storage.setItem(INDEX_KEY, JSON.stringify(index));
-  }
-}
-
-/** The device's kept lists. */
-export const keptLists = new KeptLists();
 
 /** How a list request ended. */
 export type ListAnswer<T> =
@@ -141,6 +45,8 @@ export interface ListRequest<T> {
   readonly shown?: boolean;
   readonly now?: () => number;
   readonly store?: KeptLists;
+  /** The same request sent earlier (start-up sends the Events list's while the splash screen shows). */
+  readonly sent?: Promise<SentList> | null;
 }
 
 function keptResponse(entry: KeptEntry): HttpResponse {
@@ -163,10 +69,19 @@ export async function requestList<T>({
   shown = false,
   now = Date.now,
   store = keptLists,
+  sent = null,
 }: ListRequest<T>): Promise<ListAnswer<T>> {
-  const entry = await store.read(name).catch(() => null);
+  const request = await (sent ?? sendList(name, url, store, (u, h) => API.getData(u, h)));
+  const entry = request.entry;
   try {
-    const response = await API.getData(url, conditionalHeaders(url, entry?.etag ?? null));
+    const response = await request.response;
+    // The browser's service worker answered from its own copy: the service was not reached.
+    const copied = workerCopyTime(response, now);
+    if (copied !== null) {
+      return entry !== null
+        ? { kind: 'kept', value: decode(keptResponse(entry)), at: entry.at }
+        : { kind: 'kept', value: decode(response), at: copied };
+    }
     // A 304, or the same tag again from a cache that revalidated by itself, is the kept answer.
     const etag = response.headers.get('etag');
     const same =
@@ -176,9 +91,19 @@ export async function requestList<T>({
     }
     const value = decode(response);
     if (response.status === 200) {
-      const body = decodeBody(response.body, response.headers.get('content-type'));
-      // A device that is full still shows the answer; it is only not kept.
-      await store.keep(name, { at: now(), etag, body }).catch(() => undefined);
+      // Over four bytes a character, no charset has: a body that long is over the bound as text too,
+      // and is not decoded a second time only to be refused.
+      const kept =
+        response.body.length > store.limit * 4
+          ? store.forget(name)
+          : store.keep(name, {
+              at: now(),
+              etag,
+              body: decodeBody(response.body, response.headers.get('content-type')),
+            });
+      // Shown without waiting for the device's write; a device that is full still shows it, only does
+      // not keep it.
+      kept.catch(() => undefined);
     }
     return { kind: 'fresh', value };
   } catch (error) {
@@ -187,10 +112,34 @@ export async function requestList<T>({
   }
 }
 
+let _prepared: { url: string; at: number; answer: Promise<ListAnswer<Event[]>> } | null = null;
+
 /** The list tabs' requests, each under the list's own name on the device. */
 export const KeptAPI = {
+  /**
+   * The first ask after start-up takes the request start-up sent while the splash screen showed, and
+   * its answer as `prepareEvents` has decoded it by then.
+   */
   events(url: string, shown: boolean): Promise<ListAnswer<Event[]>> {
-    return requestList({ name: 'events', url, decode: decodeEvents, shown });
+    const prepared = _prepared;
+    if (!shown && prepared !== null && prepared.url === url) {
+      _prepared = null;
+      if (Date.now() - prepared.at <= START_LIST_FRESH_MS) return prepared.answer;
+    }
+    const sent = shown ? null : takeStartedList('events', url);
+    return requestList({ name: 'events', url, decode: decodeEvents, shown, sent });
+  },
+  /**
+   * Decodes and keeps the answer of the Events request start-up sent, as soon as it is in, for the tab
+   * that asks first; nothing when start-up sent none.
+   */
+  prepareEvents(url: string, now: () => number = Date.now): void {
+    const sent = takeStartedList('events', url, now);
+    if (sent === null) return;
+    const answer = remember(requestList({ name: 'events', url, decode: decodeEvents, sent }));
+    // Its taker handles a failure.
+    answer.catch(() => undefined);
+    _prepared = { url, at: now(), answer };
   },
   sessions(url: string, shown: boolean): Promise<ListAnswer<Session[]>> {
     return requestList({ name: 'sessions', url, decode: decodeSessions, shown });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { usePending, type Outcome } from '@/ui/use_pending';
+import { outcomeOf, settled as settledWith, usePending, type Outcome } from '@/ui/use_pending';
 
 import type { ListAnswer } from './kept_lists';
 
@@ -43,8 +43,14 @@ interface State<T> {
  * shows the answer kept on the device, if any; a 304 on coming back changes nothing at all.
  */
 export function useKeptList<T>(ask: (shown: boolean) => Promise<ListAnswer<T>>): KeptReloadable<T> {
-  const load = (previous: Outcome<Shown<T>> | null): Promise<Shown<T>> =>
-    ask(previous?.ok === true).then((a) => shownOf(a, previous));
+  const load = (previous: Outcome<Shown<T>> | null): Promise<Shown<T>> => {
+    const asked = ask(previous?.ok === true);
+    // An answer in already (start-up's, prepared while the splash screen showed) is drawn at once.
+    const answer = outcomeOf(asked);
+    if (answer?.ok === true && answer.value.kind !== 'unchanged')
+      return settledWith(shownOf(answer.value, previous));
+    return asked.then((a) => shownOf(a, previous));
+  };
   const [state, setState] = useState<State<T>>(() => ({ pending: load(null), previous: null, quiet: false }));
   const settled = usePending(state.pending);
   const outcome = settled ?? state.previous;

@@ -10,6 +10,7 @@ const KEY = 'fake-key-for-tests_0123456789-abcdefghij';
 let mode: 'ok' | 'quota' | 'down' = 'ok';
 let server: http.Server;
 let KeptAPI: typeof import('./kept_lists').KeptAPI;
+let keptLists: typeof import('./kept_lists').keptLists;
 const realFetch = global.fetch;
 
 const thumbnail = { url: 'https://i.example/1.jpg' };
@@ -39,7 +40,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_YOUTUBE_API_ORIGIN = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   process.env.EXPO_PUBLIC_YOUTUBE_API_KEY = KEY;
   jest.isolateModules(() => {
-    KeptAPI = require('./kept_lists').KeptAPI;
+    ({ KeptAPI, keptLists } = require('./kept_lists'));
   });
 });
 
@@ -82,6 +83,8 @@ describe('KeptAPI.playlist', () => {
   it('keeps it under the playlist id, and keeps nothing of its address or key', async () => {
     mode = 'ok';
     await KeptAPI.playlist(session);
+    // The playlist is shown before its copy is written; a read waits for the writes on their way.
+    await keptLists.read('playlist:PLkept01');
     const keys = await AsyncStorage.getAllKeys();
     expect(keys).toContain('kept:playlist:PLkept01');
     const stored = await AsyncStorage.multiGet(keys);

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material_icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '@/ui/colors';

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { Preferences } from './preferences';
+import { ReminderLeadSetting } from './reminders';
 import { StarStore } from './stars';
 import {
   CALENDAR_KEY,
@@ -67,10 +69,12 @@ async function setUp() {
   await store.load();
   const api = service();
   const clock = manualTimers();
-  const sync = new CalendarSync(store, api.post, clock.timers);
+  const lead = new ReminderLeadSetting(() => Preferences.load());
+  await lead.load();
+  const sync = new CalendarSync(store, api.post, clock.timers, lead);
   const stop = sync.start();
   await sync.load();
-  return { store, api, clock, sync, stop };
+  return { store, api, clock, sync, stop, lead };
 }
 
 beforeEach(() => AsyncStorage.clear());
@@ -84,7 +88,7 @@ describe('CalendarSync', () => {
     expect(api.sent).toEqual([]);
 
     expect(await sync.address()).toBe('token-1');
-    expect(api.sent).toEqual([{ path: '/api/calendars', body: { ids: ['evt-a', 'evt-b'] } }]);
+    expect(api.sent).toEqual([{ path: '/api/calendars', body: { ids: ['evt-a', 'evt-b'], lead: 60 } }]);
     expect(JSON.parse((await AsyncStorage.getItem(CALENDAR_KEY))!)).toEqual({
       token: 'token-1',
       synced: true,
@@ -113,7 +117,7 @@ describe('CalendarSync', () => {
     await clock.run();
     expect(api.sent.at(-1)).toEqual({
       path: '/api/calendars/update',
-      body: { token: 'token-1', ids: ['evt-b'] },
+      body: { token: 'token-1', ids: ['evt-b'], lead: 60 },
     });
     expect(clock.pending).toBe(false);
     expect(JSON.parse((await AsyncStorage.getItem(CALENDAR_KEY))!)).toEqual({
@@ -133,8 +137,21 @@ describe('CalendarSync', () => {
     const next = await setUp();
     await next.clock.run();
     expect(next.api.sent).toEqual([
-      { path: '/api/calendars/update', body: { token: 'token-1', ids: ['evt-a'] } },
+      { path: '/api/calendars/update', body: { token: 'token-1', ids: ['evt-a'], lead: 60 } },
     ]);
+  });
+
+  it('sends the reminder lead chosen in the drawer: with a new address, and anew when it changes', async () => {
+    const { api, clock, sync, lead } = await setUp();
+    await lead.set(1440);
+    expect(await sync.address()).toBe('token-1');
+    expect(api.sent).toEqual([{ path: '/api/calendars', body: { ids: [], lead: 1440 } }]);
+    await lead.set(0);
+    await clock.run();
+    expect(api.sent.at(-1)).toEqual({
+      path: '/api/calendars/update',
+      body: { token: 'token-1', ids: [], lead: 0 },
+    });
   });
 
   it('"New address" revokes the old one before making another', async () => {

@@ -5,6 +5,7 @@ import { useSyncExternalStore } from 'react';
 
 import { settings } from '@shared/settings';
 
+import { reminderLead, type ReminderLeadSetting } from './reminders';
 import { stars, type StarStore } from './stars';
 
 export const CALENDAR_KEY = 'stars:calendar';
@@ -69,6 +70,8 @@ export class CalendarSync {
     private readonly store: StarStore,
     private readonly post: Post = postToService,
     private readonly timers: Timers = realTimers,
+    // The feed's alarms come the chosen time before each event, as the phone's reminders do.
+    private readonly lead: ReminderLeadSetting = reminderLead,
   ) {}
 
   /** The address's token, once made; null before. */
@@ -78,7 +81,12 @@ export class CalendarSync {
 
   /** Reads what was kept and starts following the stars; a change not sent last time is sent now. */
   start(): () => void {
-    const stop = this.store.subscribe(() => void this.changed());
+    const stopStars = this.store.subscribe(() => void this.changed());
+    const stopLead = this.lead.subscribe(() => void this.changed());
+    const stop = () => {
+      stopStars();
+      stopLead();
+    };
     void this.load().then(() => {
       if (this.kept && !this.kept.synced) this.schedule(0);
     });
@@ -112,7 +120,8 @@ export class CalendarSync {
         if (revoked.status !== 204) return null;
         await this.keep(null);
       }
-      const made = await this.post('/api/calendars', { ids: this.ids() });
+      await this.lead.load();
+      const made = await this.post('/api/calendars', { ids: this.ids(), lead: this.lead.value });
       if (made.status !== 201) return null;
       const { token } = (await made.json()) as { token: string };
       await this.keep({ token, synced: true });
@@ -160,7 +169,9 @@ export class CalendarSync {
         if (!kept) break;
         let status: number;
         try {
-          status = (await this.post('/api/calendars/update', { token: kept.token, ids: this.ids() })).status;
+          await this.lead.load();
+          const body = { token: kept.token, ids: this.ids(), lead: this.lead.value };
+          status = (await this.post('/api/calendars/update', body)).status;
         } catch {
           status = 0;
         }

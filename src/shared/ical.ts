@@ -93,6 +93,30 @@ function uriValue(url: string): string {
   return /^https?:\/\/[^\s\u0000-\u001f\u007f]+$/i.test(trimmed) ? trimmed : '';
 }
 
+/** An alarm's trigger `minutes` before the start, as an RFC 5545 duration: -PT15M, -PT1H, -P1D. */
+export function alarmTrigger(minutes: number): string {
+  const whole = Math.max(0, Math.trunc(minutes));
+  if (whole > 0 && whole % 1440 === 0) return `-P${whole / 1440}D`;
+  if (whole > 0 && whole % 60 === 0) return `-PT${whole / 60}H`;
+  return `-PT${whole}M`;
+}
+
+/**
+ * A display alarm `minutes` before the event starts (a VALARM block, CRLF line ends included); nothing
+ * for 0. `description` is escaped TEXT, shown by the calendar as the reminder's message.
+ */
+export function writeAlarm(minutes: number, description: string): string {
+  if (!(minutes > 0)) return '';
+  const lines = [
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    `DESCRIPTION:${description || 'Reminder'}`,
+    `TRIGGER:${alarmTrigger(minutes)}`,
+    'END:VALARM',
+  ];
+  return lines.map(foldLine).join(CRLF) + CRLF;
+}
+
 /** The whole calendar, CRLF line ends included. `stamp` is when this content was published. */
 export function writeCalendar(head: CalendarHead, entries: readonly CalendarEntry[], stamp: Date): string {
   const lines = [

@@ -1,6 +1,6 @@
 // A back control for a screen that draws none (the committee screen): out of sight until the keyboard
 // or a screen reader reaches it, then drawn as a round button at the top left.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material_icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 

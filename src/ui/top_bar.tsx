@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material_icons';
 import { useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { textStyle, useAppTheme } from '@/ui/app_theme';
@@ -10,6 +10,11 @@ import { TOP_BAR_TITLE_SCALE } from '@/ui/text_scale';
 import { Nav } from '@/utils/navigation';
 
 const BAR_HEIGHT = 56;
+/**
+ * Below this window width (a phone at 200 %) the buttons leave the title no room: it takes a row of its
+ * own under them, on up to three lines. Home's centred title keeps its one line beside the menu button.
+ */
+const NARROW_BAR_WINDOW = 300;
 
 /** How the bar stands out from the page under it. */
 export type TopBarShadow = 'none' | 'soft' | 'standard' | 'raised';
@@ -59,26 +64,43 @@ export function TopBar({
   // An empty title (a page still waiting for its record) has nothing to say: the focus stays put.
   useInitialFocus(heading, focusTitle && title !== '');
   const iconColor = strongIcons ? theme.colors.foreground : theme.colors.icon;
+  const narrowWindow = useWindowDimensions().width < NARROW_BAR_WINDOW;
+  const ownRow = narrowWindow && titleAlign !== 'centre';
+  const leadingButton = (
+    <TopBarAction
+      icon={leading?.icon ?? 'arrow-back'}
+      label={leading?.label ?? 'Back'}
+      onPress={leading?.onPress ?? (() => Nav.pop())}
+      testID={leadingTestID}
+      color={iconColor}
+    />
+  );
   return (
     <View
       style={[
-        styles.bar,
+        ownRow ? styles.stackedBar : styles.bar,
         shadows[shadow],
         { backgroundColor: theme.colors.primary, paddingTop: insets.top, paddingLeft: insets.left },
       ]}
       testID={testID}
     >
-      <TopBarAction
-        icon={leading?.icon ?? 'arrow-back'}
-        label={leading?.label ?? 'Back'}
-        onPress={leading?.onPress ?? (() => Nav.pop())}
-        testID={leadingTestID}
-        color={iconColor}
-      />
+      {ownRow ? (
+        <View style={styles.buttonRow}>
+          {leadingButton}
+          <View style={styles.title} />
+          {actions}
+        </View>
+      ) : (
+        leadingButton
+      )}
       <Text
         ref={heading}
-        style={[textStyle(theme.textTheme[titleStyle]), styles.title, titleAligns[titleAlign]]}
-        numberOfLines={1}
+        style={[
+          textStyle(theme.textTheme[titleStyle]),
+          ownRow ? styles.ownRowTitle : styles.title,
+          narrowWindow ? titleAligns.start : titleAligns[titleAlign],
+        ]}
+        numberOfLines={ownRow ? 3 : 1}
         // The bar's height is fixed; the title grows a little and is cut with an ellipsis beyond.
         maxFontSizeMultiplier={TOP_BAR_TITLE_SCALE}
         accessibilityRole="header"
@@ -88,7 +110,7 @@ export function TopBar({
       >
         {title}
       </Text>
-      {actions}
+      {ownRow ? null : actions}
     </View>
   );
 }
@@ -151,4 +173,7 @@ const styles = StyleSheet.create({
   action: { width: BAR_HEIGHT, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   title: { flex: 1, marginRight: 16 },
+  stackedBar: { flexDirection: 'column' },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', height: BAR_HEIGHT },
+  ownRowTitle: { marginHorizontal: 16, marginBottom: 10 },
 });

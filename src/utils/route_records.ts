@@ -26,6 +26,15 @@ export type RecordState<T> =
 /** Finds a record by its params: undefined when no record has them. */
 type Finder<S extends ScreenName, T> = (params: RootStackParamList[S]) => Promise<T | undefined>;
 
+/** Finds a record the app holds itself: at once, so its screen shows it in its first render. */
+interface LocalFinder<S extends ScreenName, T> {
+  local: (params: RootStackParamList[S]) => T | undefined;
+}
+
+function foundState<T>(record: T | undefined): RecordState<T> {
+  return record === undefined ? { status: 'missing' } : { status: 'ready', record };
+}
+
 export const findEvent: Finder<'Event', HandedEvent> = async ({ id }) => {
   const event = (await API.getEvents(EVENTS_URL)).find((e) => e._id === id);
   // A link carries no location label: the cards' label is the empty text too.
@@ -38,8 +47,9 @@ export const findSession: Finder<'Session', Session> = async ({ id }) =>
 export const findProject: Finder<'Project', Project> = async ({ category, id }) =>
   (await API.getProjects(PROJECTS_URL, category)).find((p) => p.id === id);
 
-export const findCommittee: Finder<'Committee', Committee> = ({ index }) =>
-  Promise.resolve(buildCommittees().find((c) => c.index === index));
+export const findCommittee: LocalFinder<'Committee', Committee> = {
+  local: ({ index }) => buildCommittees().find((c) => c.index === index),
+};
 
 /**
  * The record for the screen `screen` with `params`: handed over by a card, or looked up with `find`. The
@@ -48,7 +58,7 @@ export const findCommittee: Finder<'Committee', Committee> = ({ index }) =>
 export function useRouteRecord<S extends ScreenName, T extends HandedRecord>(
   screen: S,
   params: RootStackParamList[S],
-  find: Finder<S, T>,
+  find: Finder<S, T> | LocalFinder<S, T>,
 ): RecordState<T> {
   const [handed] = useState(() => handedOver<T>(screen, params ?? undefined));
   const [looked, setLooked] = useState<RecordState<T>>({ status: 'loading' });
@@ -62,11 +72,10 @@ export function useRouteRecord<S extends ScreenName, T extends HandedRecord>(
   }, [handed, screen, key]);
 
   useEffect(() => {
-    if (handed !== undefined) return;
+    if (handed !== undefined || typeof find !== 'function') return;
     let open = true;
     find(params).then(
-      (record) =>
-        open && setLooked(record === undefined ? { status: 'missing' } : { status: 'ready', record }),
+      (record) => open && setLooked(foundState(record)),
       () => open && setLooked({ status: 'failed' }),
     );
     return () => {
@@ -75,5 +84,6 @@ export function useRouteRecord<S extends ScreenName, T extends HandedRecord>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [handed, key]);
 
-  return handed !== undefined ? { status: 'ready', record: handed } : looked;
+  if (handed !== undefined) return { status: 'ready', record: handed };
+  return typeof find === 'function' ? looked : foundState(find.local(params));
 }

@@ -17,3 +17,8 @@ export function setIsviewed(value: number | null): void {
 export function setOpenedAtAddress(value: boolean): void {
   openedAtAddress = value;
 }
+
+/** Which page follows the splash screen, for the "onBoard" value read at start-up. */
+export function pageAfterSplash(onBoard: number | null): 'home' | 'onboarding' {
+  return onBoard === 0 ? 'home' : 'onboarding';
+}

@@ -101,3 +101,16 @@ export function favicon(): string {
 export function splashIcon(): string {
   return svg(100, 100, g(emblemBody(), { transform: 'translate(17 17) scale(0.66)' }));
 }
+
+/**
+ * Web app icon for masks (purpose "maskable"): full-bleed blue, the glyphs inside the central circle of
+ * 80 % diameter that every launcher's mask keeps.
+ */
+export function maskableIcon(): string {
+  return svg(
+    100,
+    100,
+    rect(0, 0, 100, 100, C.blue) +
+      g(emblemGlyphs(), { transform: 'translate(50 50) scale(0.7) translate(-50 -50)' }),
+  );
+}

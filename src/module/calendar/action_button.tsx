@@ -1,5 +1,5 @@
 /** One calendar action as drawn: an outlined pill with an icon and its label. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material_icons';
 import type { ComponentProps } from 'react';
 import { Pressable, Text, View } from 'react-native';
 

@@ -1,15 +1,15 @@
 // The home screen's tab bar: four buttons on a raised surface with a notch for the logo button.
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import FontAwesome5 from '@/ui/icons/font_awesome5';
+import MaterialIcons from '@/ui/icons/material_icons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, FeGaussianBlur, Filter, G, Path } from 'react-native-svg';
 
 import { useAppTheme } from '@/ui/app_theme';
 import { colors } from '@/ui/colors';
 import { TabList } from '@/ui/tab_list';
 
+import { BarSurface } from './bar_surface';
 import { TabClipper } from './tab_clipper';
 
 /** Height of the button row; the device's bottom inset is added below it. */
@@ -24,6 +24,7 @@ const NARROW_BAR = 320;
 export function logoAboveBar(windowWidth: number): boolean {
   return windowWidth < NARROW_BAR;
 }
+const NARROW_LABEL_SIZE = 11;
 /** The most the system's text size enlarges the labels in the fixed-height bar. */
 export const BAR_TEXT_SCALE = 1.2;
 // Room above the surface for its shadow.
@@ -64,11 +65,14 @@ function TabButton({
   tab,
   index,
   selected,
+  narrow,
   onPress,
 }: {
   tab: Tab;
   index: number;
   selected: boolean;
+  /** Four tabs in a narrow row: the labels are a little smaller, so neighbours don't run together. */
+  narrow: boolean;
   onPress: (i: number) => void;
 }) {
   const { theme } = useAppTheme();
@@ -88,7 +92,7 @@ function TabButton({
       <Icon icon={tab.icon} color={color} />
       {/* The bar's height is fixed: its labels grow only a little with the system's text size. */}
       <Text
-        style={{ color, fontSize: tab.labelSize }}
+        style={{ color, fontSize: narrow ? NARROW_LABEL_SIZE : tab.labelSize }}
         maxFontSizeMultiplier={BAR_TEXT_SCALE}
         numberOfLines={1}
       >
@@ -100,31 +104,15 @@ function TabButton({
 
 /** The surface: the clipper's outline in the theme's primary colour over a soft shadow. */
 function Surface({ width, height, color }: { width: number; height: number; color: string }) {
-  const outline = TabClipper.getClip(width, height);
   return (
-    <Svg
+    <BarSurface
       width={width}
-      height={height + SHADOW_ROOM}
-      style={[styles.surface, { top: -SHADOW_ROOM }]}
-      pointerEvents="none"
-    >
-      <Defs>
-        <Filter
-          id="barShadow"
-          x={-SHADOW_ROOM}
-          y={-SHADOW_ROOM}
-          width={width + 2 * SHADOW_ROOM}
-          height={height + 2 * SHADOW_ROOM}
-          filterUnits="userSpaceOnUse"
-        >
-          <FeGaussianBlur stdDeviation={4} />
-        </Filter>
-      </Defs>
-      <G y={SHADOW_ROOM}>
-        <Path d={outline} fill={colors.shadow} fillOpacity={0.22} filter="url(#barShadow)" />
-        <Path d={outline} fill={color} />
-      </G>
-    </Svg>
+      height={height}
+      outline={TabClipper.getClip(width, height)}
+      color={color}
+      shadow={colors.shadow}
+      room={SHADOW_ROOM}
+    />
   );
 }
 
@@ -145,7 +133,16 @@ export function BottomBarView({
 
   const button = (i: number) => {
     const tab = bottomBarTabs[i]!;
-    return <TabButton key={tab.label} tab={tab} index={i} selected={i === selectedIndex} onPress={select} />;
+    return (
+      <TabButton
+        key={tab.label}
+        tab={tab}
+        index={i}
+        selected={i === selectedIndex}
+        narrow={logoAboveBar(width)}
+        onPress={select}
+      />
+    );
   };
 
   return (
@@ -168,7 +165,6 @@ export function BottomBarView({
 
 const styles = StyleSheet.create({
   bar: { width: '100%' },
-  surface: { position: 'absolute', left: 0 },
   row: { height: BAR_ROW_HEIGHT, paddingTop: 4, flexDirection: 'row' },
   // No minimum width: at twice the text size the four buttons still share the bar.
   button: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },

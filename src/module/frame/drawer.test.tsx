@@ -1,5 +1,5 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import FontAwesome5 from '@/ui/icons/font_awesome5';
+import MaterialIcons from '@/ui/icons/material_icons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking, Modal, Share, StyleSheet, Text } from 'react-native';
 

@@ -3,8 +3,8 @@
  * developers, report the website as under maintenance, share the app, show the About page and write
  * mails for feedback and support.
  */
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import FontAwesome5 from '@/ui/icons/font_awesome5';
+import MaterialIcons from '@/ui/icons/material_icons';
 import { useState, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { Nav } from '@/utils/navigation';
 
 import { mailTo } from './mail_links';
 import { MaintenanceDialog } from './maintenance_dialog';
+import { RemindersSection } from './reminders_section';
 import { shareText } from './share';
 import { LINK_COPIED, useToast } from './toast';
 
@@ -250,6 +251,7 @@ export function MyDrawer({ closeDrawer, open = true }: Props) {
               `drawer-${entry.key}`,
             ),
           )}
+          <RemindersSection />
         </ScrollView>
       </FocusTrap>
       <MaintenanceDialog visible={maintenance} onClose={() => setMaintenance(false)} />

@@ -5,8 +5,8 @@
  * The sheet is a see-through page on the navigation stack rather than a system modal, so that the web
  * view it opens is pushed above it and back returns to it.
  */
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import FontAwesome5 from '@/ui/icons/font_awesome5';
+import MaterialIcons from '@/ui/icons/material_icons';
 import { useNavigation, type NavigationAction } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getPreferences } from '@/services/preferences';
 import { ArrowKeys } from '@/ui/arrow_keys';
 import { colors } from '@/ui/colors';
+import { handFocusOn } from '@/ui/focus_handoff';
 import { Nav } from '@/utils/navigation';
 
 import { OnboardingAnimation, type AnimationName } from './lottie_view';
@@ -180,6 +181,7 @@ export function OnBoarding() {
     }
     // Not waited for: the home screen comes in any case, and a failed write shows the introduction next time.
     _storeOnboardInfo().catch((e: unknown) => console.warn(`Could not store "onBoard": ${String(e)}`));
+    handFocusOn();
     Nav.pushAndRemoveAll('Home');
   };
 

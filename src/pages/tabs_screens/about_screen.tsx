@@ -2,7 +2,7 @@
  * The About tab: the club's social pages, who the club is, and a carousel of its committees. Also the
  * body of the drawer's About page. Nothing here comes from the network.
  */
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import FontAwesome5 from '@/ui/icons/font_awesome5';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

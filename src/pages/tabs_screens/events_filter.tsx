@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material_icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toggleProps } from '@/services/stars_toggle';

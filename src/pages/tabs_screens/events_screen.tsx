@@ -11,13 +11,14 @@ import { settings } from '@shared/settings';
 import { dayInZone } from '@shared/zone';
 import { useStarredIds } from '@/services/stars';
 import { calendarSync } from '@/services/stars_calendar';
+import { reminders } from '@/services/reminders';
 
 import { StarredCalendar } from './events_calendar';
 import { StarredFilter } from './events_filter';
 import { marksOnDay, useClock } from './events_marks';
 import { KeptNote } from './kept_note';
 import { pullToRefresh } from './pull_to_refresh';
-import { EVENT_CARD_SPAN, EventItem } from './items/event_item';
+import { EventItem, useEventCardLayout } from './items/event_item';
 
 export const _url = EVENTS_URL;
 
@@ -29,6 +30,7 @@ export function EventsScreen() {
   const { theme } = useAppTheme();
   // The personal calendar follows the stars from here on, and sends a change a past run could not.
   useEffect(() => calendarSync.start(), []);
+  useEffect(() => reminders.start(), []);
   // Asked anew on "Try again", on a pull and on coming back; the last good answer is kept on the device.
   const list = useKeptList((shown) => KeptAPI.events(_url, shown));
 
@@ -43,6 +45,8 @@ function EventsList({ list }: { list: KeptReloadable<Event[]> }) {
   const { outcome, refreshing, retry, refresh } = list;
   const today = dayInZone(useClock()(), settings.calendar.timeZone);
   const events = outcome?.ok ? outcome.value.value : null;
+  // Reminders of starred events move with what the list shows.
+  useEffect(() => void reminders.follow(events), [events]);
   const starred = useStarredIds();
   const [onlyStarred, setOnlyStarred] = useState(false);
   const shown = useMemo(
@@ -52,6 +56,7 @@ function EventsList({ list }: { list: KeptReloadable<Event[]> }) {
   );
   // Recounted when the list changes or the club's day turns, not on every redraw.
   const marks = useMemo(() => (shown ? marksOnDay(shown, today) : []), [shown, today]);
+  const span = useEventCardLayout().span;
   if (outcome === null) return <LoadingListState />;
   if (!outcome.ok) return <FailedListState onRetry={retry} />;
   const { value, keptAt } = outcome.value;
@@ -94,8 +99,8 @@ function EventsList({ list }: { list: KeptReloadable<Event[]> }) {
         initialNumToRender={7}
         windowSize={3}
         getItemLayout={(_, index) => ({
-          length: EVENT_CARD_SPAN,
-          offset: LIST_TOP + EVENT_CARD_SPAN * index,
+          length: span,
+          offset: LIST_TOP + span * index,
           index,
         })}
         ListFooterComponent={<View style={styles.footer} />}

@@ -6,6 +6,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { Event } from '@/models/event';
 import { Session } from '@/models/session';
 import { KeptAPI, type ListAnswer } from '@/services/kept_lists';
+import * as listStates from '@/ui/list_states';
+import { remember } from '@/ui/use_pending';
 import { renderThemed } from '../../../test/render';
 
 import { EventsScreen, _url } from './events_screen';
@@ -66,6 +68,29 @@ describe('the offline note', () => {
       .mockResolvedValue({ kind: 'kept', value: [new Session('Kotlin', null, 's1')], at: KEPT_AT });
     await renderThemed(<SessionsScreen />);
     expect(await screen.findByTestId('kept-note')).toBeOnTheScreen();
+  });
+});
+
+describe('an answer in before the tab asks', () => {
+  it.each([
+    ['in already: the first drawing shows the list', true],
+    ['still on its way: the loading state first', false],
+  ])('%s', async (_, inAlready) => {
+    let resolve: (answer: Answer) => void = () => {};
+    const answer = remember(new Promise<Answer>((r) => (resolve = r)));
+    if (inAlready) {
+      resolve({ kind: 'fresh', value: [anEvent('Ready')] });
+      await answer;
+      // `remember` notes the end a turn after it.
+      await Promise.resolve();
+    }
+    jest.spyOn(KeptAPI, 'events').mockReturnValue(answer);
+    const loading = jest.spyOn(listStates, 'LoadingListState');
+    await renderThemed(<EventsScreen />);
+    if (!inAlready) await act(async () => resolve({ kind: 'fresh', value: [anEvent('Ready')] }));
+    expect(titles()).toEqual(['Ready']);
+    // Never drawn at all when the answer was in.
+    expect(loading.mock.calls.length > 0).toBe(!inAlready);
   });
 });
 

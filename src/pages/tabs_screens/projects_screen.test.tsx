@@ -1,4 +1,4 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import FontAwesome5 from '@/ui/icons/font_awesome5';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CategoryType } from '@shared/categories';

@@ -1,4 +1,4 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import FontAwesome5, { type FontAwesome5IconName } from '@/ui/icons/font_awesome5';
 import { useState, type ReactElement } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -32,10 +32,12 @@ export const COLUMN_GAP = 32;
 const ROW_GAP = 2;
 /** Cell width to cell height. */
 export const CELL_ASPECT = 0.8;
+/** Below this width the grid has one column. */
+const ONE_COLUMN_WIDTH = 300;
 
 type IconStyle = 'solid' | 'regular' | 'brand';
 
-const _icons: Record<CategoryType, { name: string; style: IconStyle }> = {
+const _icons: Record<CategoryType, { name: FontAwesome5IconName; style: IconStyle }> = {
   mobile: { name: 'mobile', style: 'solid' },
   web: { name: 'laptop-code', style: 'solid' },
   media: { name: 'keyboard', style: 'regular' },
@@ -171,12 +173,16 @@ interface GridProps {
 function ProjectGrid({ projects, keptAt, reload }: GridProps) {
   // The cards' size follows the content column, not a wide window.
   const width = useReadableWidth();
-  const cellWidth = Math.max(0, (width - 2 * GRID_SIDE - COLUMN_GAP) / 2);
+  // A narrow window (a phone at 200 %) has room for one card across, whose title keeps its words whole.
+  const columns = width < ONE_COLUMN_WIDTH ? 1 : 2;
+  const cellWidth = Math.max(0, (width - 2 * GRID_SIDE - (columns - 1) * COLUMN_GAP) / columns);
   const cell = { width: cellWidth, height: cellWidth / CELL_ASPECT };
   return (
     <FlatList
+      // A list cannot change its number of columns once drawn: a new one is drawn instead.
+      key={columns}
       data={projects}
-      numColumns={2}
+      numColumns={columns}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item, index }) => (
         <View style={cell}>
@@ -184,7 +190,7 @@ function ProjectGrid({ projects, keptAt, reload }: GridProps) {
         </View>
       )}
       // A lone last card stays in the left column at its own width.
-      columnWrapperStyle={styles.row}
+      columnWrapperStyle={columns > 1 ? styles.row : undefined}
       ItemSeparatorComponent={RowGap}
       contentContainerStyle={styles.grid}
       initialNumToRender={6}
@@ -204,7 +210,8 @@ function RowGap() {
 
 const styles = StyleSheet.create({
   tab: { flex: 1 },
-  strip: { height: STRIP_HEIGHT, flexGrow: 0 },
+  // Its full height even in a low window (a phone at 200 %), where the grid beneath gives way instead.
+  strip: { height: STRIP_HEIGHT, flexGrow: 0, flexShrink: 0 },
   stripContent: { alignItems: 'center' },
   stripRow: { flexDirection: 'row', alignItems: 'center' },
   stripItem: { flexDirection: 'row', alignItems: 'center', height: STRIP_HEIGHT },

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material_icons';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,

@@ -44,6 +44,7 @@ export function ProjectItem({ project, testID }: { project: Project; testID?: st
               {...languageProps(title)}
               style={[styles.title, { writingDirection: titleDirection }]}
               numberOfLines={3}
+              testID={testID && `${testID}-title`}
             >
               {title}
             </Text>

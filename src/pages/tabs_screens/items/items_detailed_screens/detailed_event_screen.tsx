@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material_icons';
 import { useCallback, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import {
   Pressable,
@@ -34,6 +34,7 @@ import { Nav } from '@/utils/navigation';
 import { TopicItem } from '../topic_item';
 
 const LABEL_COLUMN = 130;
+const VALUE_MIN_WIDTH = 150;
 
 export { feesText };
 
@@ -305,9 +306,16 @@ const styles = StyleSheet.create({
   // Room to scroll the last lines clear of the floating button (and the calendar actions under it).
   column: { paddingBottom: 60 },
   picture: { width: '100%', height: 200 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginHorizontal: 16, marginTop: 14 },
+  // The value moves under its label when there is no room beside it (a phone at 200 %).
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    marginHorizontal: 16,
+    marginTop: 14,
+  },
   rowLabel: { width: LABEL_COLUMN },
-  rowValue: { flex: 1, paddingTop: 2 },
+  rowValue: { flexGrow: 1, flexShrink: 1, flexBasis: VALUE_MIN_WIDTH, paddingTop: 2 },
   pressed: { opacity: 0.5 },
   sectionHeader: {
     height: 50,

@@ -24,11 +24,21 @@ function recordClosing(): string[] {
   return steps;
 }
 
-async function renderScreen(answer: () => Promise<PlayList | null>) {
-  jest.spyOn(KeptAPI, 'playlist').mockImplementation(answer);
+/**
+ * Draws the screen, then gives it the playlist answer inside act (an answer that comes is let arrive and
+ * be drawn there): given at once, it would land between the first render and the test's next step.
+ */
+async function renderScreen(answer: () => Promise<PlayList | null>, comes = true) {
+  let give!: () => void;
+  const given = new Promise<void>((resolve) => (give = resolve));
+  let asked: Promise<PlayList | null> | null = null;
+  jest.spyOn(KeptAPI, 'playlist').mockImplementation(() => (asked = given.then(answer)));
   const view = await renderThemed(<DetailedSessionScreen session={session} />);
-  // Let the playlist answer arrive.
-  await act(async () => {});
+  expect(asked).not.toBeNull();
+  await act(async () => {
+    give();
+    if (comes) await asked!.catch(() => undefined);
+  });
   return view;
 }
 
@@ -46,18 +56,21 @@ describe('DetailedSessionScreen', () => {
   });
 
   it.each([
-    ['before the playlist has arrived', () => new Promise<PlayList | null>(() => {})],
-    ['after the request failed', () => Promise.reject(new Error('offline'))],
-    ['after an answer with no playlist', async () => null],
-  ])('keeps the pulsing circle and releases only the stream when closed %s', async (_label, answer) => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    const steps = recordClosing();
-    const view = await renderScreen(answer);
+    ['before the playlist has arrived', () => new Promise<PlayList | null>(() => {}), false],
+    ['after the request failed', () => Promise.reject(new Error('offline')), true],
+    ['after an answer with no playlist', async () => null, true],
+  ])(
+    'keeps the pulsing circle and releases only the stream when closed %s',
+    async (_label, answer, comes) => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      const steps = recordClosing();
+      const view = await renderScreen(answer, comes);
 
-    expect(screen.getByTestId('session-waiting')).toBeOnTheScreen();
-    view.unmount();
-    expect(steps).toEqual(['stream']);
-  });
+      expect(screen.getByTestId('session-waiting')).toBeOnTheScreen();
+      view.unmount();
+      expect(steps).toEqual(['stream']);
+    },
+  );
 
   it('shows the bar and an empty list for a playlist without videos, and creates no controller', async () => {
     const steps = recordClosing();
