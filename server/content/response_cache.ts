@@ -65,7 +65,7 @@ const CHECK_REUSE_MS = 1000;
 
 /**
  * Serialized answers of every list, built off the event loop by a worker thread with its own read-only
- * connection. The database's data_version moves when the content tool commits an import; the next
+ * connection. The content's stamp moves when the content tool or the editor commits a change; the next
  * request then starts a build of the new content while the previous answers keep being served, and the
  * new ones replace them, all at once, when they are ready. A request waits for them briefly, so a small
  * import shows on the very next request.
@@ -182,7 +182,7 @@ export class ResponseCache {
    * failed a while ago), and waits a little for it. Cheap when nothing changed: one PRAGMA.
    */
   async refresh(): Promise<void> {
-    const version = this.versionNow();
+    const version = this.repository.dataVersion();
     const stale =
       this.current?.version !== version || (this.failedAt > 0 && Date.now() - this.failedAt > RETRY_MS);
     if (!stale && !this.building) return;
@@ -192,20 +192,6 @@ export class ResponseCache {
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([build, new Promise((resolve) => (timer = setTimeout(resolve, FRESH_WAIT_MS)))]);
     clearTimeout(timer);
-  }
-
-  private seenVersion: number | undefined;
-
-  /**
-   * The content's version, read once per turn of the event loop: requests read together see the same
-   * content, and a commit shows from the next turn on.
-   */
-  private versionNow(): number {
-    if (this.seenVersion === undefined) {
-      this.seenVersion = this.repository.dataVersion();
-      setImmediate(() => (this.seenVersion = undefined));
-    }
-    return this.seenVersion;
   }
 
   private body(key: string): CachedBody {
