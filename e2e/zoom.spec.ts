@@ -237,6 +237,79 @@ test.describe('200 %', () => {
     );
   });
 
+  test("the event screen's actions show their labels whole and leave the content most of the screen", async ({
+    page,
+  }) => {
+    await stubOutside(page);
+    await startApp(page);
+    await shown(page, 'event-card').first().click();
+    const event = shown(page, 'detailed-event-screen');
+    await expect(event.getByTestId('event-title')).toBeVisible();
+    await settled(event.getByTestId('event-title'));
+    const screen = '[data-testid="detailed-event-screen"]';
+    expectWhole(await textFits(event, 'event-enroll-label', screen), 'Enroll Now');
+    expectWhole(
+      await textFits(event, /^event-(add-to-calendar|subscribe)-label$/, screen),
+      'calendar action',
+      {
+        scrolled: true,
+      },
+    );
+
+    // What floats over the content (anything of the actions outside the scrolling details) starts low.
+    const floatingTop = await event.evaluate((root) =>
+      Math.min(
+        ...['event-enroll', 'event-calendar-actions']
+          .map((id) => root.querySelector<HTMLElement>(`[data-testid="${id}"]`))
+          .filter((el) => el !== null && el.closest('[data-testid="event-details"]') === null)
+          .map((el) => el!.getBoundingClientRect().top),
+      ),
+    );
+    expect(422 - floatingTop, 'floating area').toBeLessThanOrEqual(422 / 4);
+
+    // The content's end scrolls clear of it, and each action takes a tap at its centre.
+    await scrollToEnd(event.getByTestId('event-details'));
+    const text = event.getByTestId('event-description-text');
+    await settled(text);
+    const end = (await text.boundingBox())!;
+    expect(end.y + end.height, 'the description under the floating button').toBeLessThanOrEqual(floatingTop);
+    for (const action of ['event-add-to-calendar', 'event-subscribe']) {
+      const control = event.getByTestId(action);
+      await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await settled(control);
+      const box = (await control.boundingBox())!;
+      expect(box.y + box.height, action).toBeLessThanOrEqual(floatingTop);
+      expect(
+        await page.evaluate(
+          ({ x, y, action }) =>
+            document.elementFromPoint(x, y)?.closest(`[data-testid="${action}"]`) !== null,
+          { x: box.x + box.width / 2, y: box.y + box.height / 2, action },
+        ),
+        action,
+      ).toBe(true);
+    }
+  });
+
+  test("Home's title wraps whole, and the filter rows leave the first card in the top half", async ({
+    page,
+  }) => {
+    await stubOutside(page);
+    await startApp(page);
+    const card = shown(page, 'event-card').first();
+    await expect(card).toBeVisible();
+    await settled(card);
+    expectWhole(await textFits(home(page), 'home-title', '[data-testid="home"]'), 'home title');
+    // The taller bar's menu button takes a tap at its lower corner too, not the drawer's edge zone under the bar.
+    const menu = (await home(page).getByTestId('home-menu').boundingBox())!;
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-testid]')?.dataset.testid,
+        { x: menu.x + 4, y: menu.y + menu.height - 4 },
+      ),
+    ).toBe('home-menu');
+    expect((await card.boundingBox())!.y, 'the first card').toBeLessThanOrEqual(422 / 2);
+  });
+
   test('the drawer entries keep to two lines at most', async ({ page }) => {
     await stubOutside(page);
     await startApp(page);

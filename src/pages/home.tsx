@@ -23,7 +23,7 @@ import { HOME_TABS, type HomeTab } from '@/utils/navigation';
 export { getImageFromAPI } from '@/utils/image_data';
 
 const LOGO_SIZE = 70;
-/** Home's top bar: one row, its title beside the menu button. */
+/** Home's top bar: one row, its title beside the menu button, until it has been measured. */
 const TOP_BAR_HEIGHT = 56;
 // Between the bar and the logo when the logo stands above it.
 const LOGO_GAP = 4;
@@ -57,6 +57,8 @@ function HomeContent({ tab, shown = true, onTabChange }: HomeProps) {
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Its title wraps in a narrow window: the edge zone starts under the bar as high as it is drawn.
+  const [topBarHeight, setTopBarHeight] = useState<number | null>(null);
   const [ownTab, setOwnTab] = useState<HomeTab>('events');
   const tabIndex = HOME_TABS.indexOf(tab ?? ownTab);
   const [ready, setReady] = useState(false);
@@ -98,18 +100,20 @@ function HomeContent({ tab, shown = true, onTabChange }: HomeProps) {
       drawerStyle={[styles.drawer, { backgroundColor: primary, width: drawerWidth(windowWidth) }]}
     >
       <View style={[styles.page, { backgroundColor: primary }]} testID="home">
-        <TopBar
-          title="ZELT Tech club at Corvan"
-          titleStyle="bodyText1"
-          shadow="none"
-          titleAlign="centre"
-          leading={{ icon: 'menu', label: 'Open navigation menu', onPress: () => setDrawerOpen(true) }}
-          leadingTestID="home-menu"
-          // The theme's foreground: black on the light bar, white on the dark one.
-          strongIcons
-          focusTitle={focusTitle}
-          titleTestID="home-title"
-        />
+        <View onLayout={(e) => setTopBarHeight(e.nativeEvent.layout.height)}>
+          <TopBar
+            title="ZELT Tech club at Corvan"
+            titleStyle="bodyText1"
+            shadow="none"
+            titleAlign="centre"
+            leading={{ icon: 'menu', label: 'Open navigation menu', onPress: () => setDrawerOpen(true) }}
+            leadingTestID="home-menu"
+            // The theme's foreground: black on the light bar, white on the dark one.
+            strongIcons
+            focusTitle={focusTitle}
+            titleTestID="home-title"
+          />
+        </View>
         <View style={styles.body} testID={ready ? 'home-body' : 'home-body-waiting'}>
           {ready ? (
             <>
@@ -137,7 +141,7 @@ function HomeContent({ tab, shown = true, onTabChange }: HomeProps) {
           open={drawerOpen}
           onOpen={() => setDrawerOpen(true)}
           onClose={() => setDrawerOpen(false)}
-          top={insets.top + TOP_BAR_HEIGHT}
+          top={topBarHeight ?? insets.top + TOP_BAR_HEIGHT}
           bottom={barHeight}
         />
         <Pressable

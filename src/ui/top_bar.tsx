@@ -12,7 +12,7 @@ import { Nav } from '@/utils/navigation';
 const BAR_HEIGHT = 56;
 /**
  * Below this window width (a phone at 200 %) the buttons leave the title no room: it takes a row of its
- * own under them, on up to three lines. Home's centred title keeps its one line beside the menu button.
+ * own under them, on up to three lines. Home's centred title stays beside the menu button, on up to three.
  */
 const NARROW_BAR_WINDOW = 300;
 
@@ -100,7 +100,8 @@ export function TopBar({
           ownRow ? styles.ownRowTitle : styles.title,
           narrowWindow ? titleAligns.start : titleAligns[titleAlign],
         ]}
-        numberOfLines={ownRow ? 3 : 1}
+        // In a narrow window Home's title beside the menu button wraps too rather than lose its end.
+        numberOfLines={narrowWindow ? 3 : 1}
         // The bar's height is fixed; the title grows a little and is cut with an ellipsis beyond.
         maxFontSizeMultiplier={TOP_BAR_TITLE_SCALE}
         accessibilityRole="header"

@@ -9,13 +9,16 @@ interface Face {
   icon: ComponentProps<typeof MaterialIcons>['name'];
   label: string;
   colors: ActionColors;
+  /** The label's test id. */
+  labelTestID?: string;
 }
 
-function FaceContent({ icon, label, colors }: Face) {
+function FaceContent({ icon, label, colors, labelTestID }: Face) {
   return (
     <>
       <MaterialIcons name={icon} size={18} color={colors.icon} aria-hidden />
-      <Text style={[actionStyles.label, { color: colors.text }]} numberOfLines={2}>
+      {/* Wraps onto as many lines as large text needs: the row's height follows it. */}
+      <Text style={[actionStyles.label, { color: colors.text }]} testID={labelTestID}>
         {label}
       </Text>
     </>
@@ -36,8 +39,15 @@ export function ActionButton({
   onPress,
   role,
   testID,
+  stacked = false,
   ...face
-}: Face & { onPress: () => void; role: 'button' | 'link'; testID: string }) {
+}: Face & {
+  onPress: () => void;
+  role: 'button' | 'link';
+  testID: string;
+  /** In a column of pills rather than one half of a row. */
+  stacked?: boolean;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -46,11 +56,12 @@ export function ActionButton({
       testID={testID}
       style={({ pressed }) => [
         actionStyles.button,
+        stacked && actionStyles.stacked,
         actionStyles.outline(face.colors),
         pressed && actionStyles.pressed,
       ]}
     >
-      <FaceContent {...face} />
+      <FaceContent {...face} labelTestID={`${testID}-label`} />
     </Pressable>
   );
 }

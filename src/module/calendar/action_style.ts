@@ -26,6 +26,8 @@ const base = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
+  // One pill above the other, each as high as its label needs.
+  stacked: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   label: { fontSize: 14, fontWeight: '500', textAlign: 'center', flexShrink: 1 },
   pressed: { opacity: 0.6 },
 });

@@ -4,7 +4,7 @@ import { subscribeToClubEvents } from '@/services/calendar/add_to_calendar';
 import { ActionButton } from './action_button';
 import type { ActionColors } from './action_style';
 
-export function SubscribeControl({ colors }: { colors: ActionColors }) {
+export function SubscribeControl({ colors, stacked }: { colors: ActionColors; stacked?: boolean }) {
   return (
     <ActionButton
       onPress={() => void subscribeToClubEvents()}
@@ -12,6 +12,7 @@ export function SubscribeControl({ colors }: { colors: ActionColors }) {
       label="Subscribe to all club events"
       icon="event-repeat"
       colors={colors}
+      stacked={stacked}
       testID="event-subscribe"
     />
   );

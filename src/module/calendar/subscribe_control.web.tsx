@@ -6,10 +6,15 @@ import { clubSubscribeAddress } from '@/services/calendar/event_entry';
 import { ActionFace } from './action_button';
 import type { ActionColors } from './action_style';
 
-export function SubscribeControl({ colors }: { colors: ActionColors }) {
+export function SubscribeControl({ colors, stacked }: { colors: ActionColors; stacked?: boolean }) {
   return (
-    <a href={clubSubscribeAddress()} data-testid="event-subscribe" style={link}>
-      <ActionFace icon="event-repeat" label="Subscribe to all club events" colors={colors} />
+    <a href={clubSubscribeAddress()} data-testid="event-subscribe" style={stacked ? stackedLink : link}>
+      <ActionFace
+        icon="event-repeat"
+        label="Subscribe to all club events"
+        colors={colors}
+        labelTestID="event-subscribe-label"
+      />
     </a>
   );
 }
@@ -22,3 +27,6 @@ const link: CSSProperties = {
   textDecoration: 'none',
   borderRadius: 22,
 };
+
+// Under the other pill: as high as its label needs.
+const stackedLink: CSSProperties = { ...link, flex: '0 0 auto' };

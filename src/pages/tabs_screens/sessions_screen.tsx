@@ -47,6 +47,9 @@ function getMainListViewUI({ outcome, refreshing, retry, refresh }: KeptReloadab
       // first cards too ask again when they scroll back into view. The cards' fixed height lets the
       // list place them as soon as it knows its own size.
       initialNumToRender={0}
+      // With no first cards, the first screenful waits on the list's low-priority batch; its default
+      // 50 ms pause would hold every card back that long after the list is laid out.
+      updateCellsBatchingPeriod={0}
       maxToRenderPerBatch={4}
       windowSize={3}
       removeClippedSubviews

@@ -12,7 +12,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CALENDAR_ACTIONS_HEIGHT, CalendarActions } from '@/module/calendar/calendar_actions';
+import {
+  CALENDAR_ACTIONS_GAP,
+  CALENDAR_ACTIONS_HEIGHT,
+  CalendarActions,
+  useCalendarActionsInline,
+} from '@/module/calendar/calendar_actions';
 import type { Event } from '@/models/event';
 import { LINK_COPIED, useToast } from '@/module/frame/toast';
 import { launchURL } from '@/services/open_url';
@@ -35,6 +40,7 @@ import { TopicItem } from '../topic_item';
 
 const LABEL_COLUMN = 130;
 const VALUE_MIN_WIDTH = 150;
+const ENROLL_HEIGHT = 48;
 
 export { feesText };
 
@@ -66,6 +72,11 @@ function DetailedEventScreenContent({ event, locationLabel }: Props) {
   const picture = shown.imgURL ?? '';
   const description = shown.description ?? '';
   const end = endLine(shown.endDate, shown.endTime);
+  // The floating button and the content's end make room for the calendar actions as high as they are drawn.
+  const inlineActions = useCalendarActionsInline();
+  const [actionsHeight, setActionsHeight] = useState(CALENDAR_ACTIONS_HEIGHT);
+  const actionsRoom = inlineActions ? 0 : actionsHeight + CALENDAR_ACTIONS_GAP;
+  const enrollBottom = 16 + insets.bottom + actionsRoom;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.primary }]} testID="detailed-event-screen">
@@ -90,11 +101,8 @@ function DetailedEventScreenContent({ event, locationLabel }: Props) {
         onLayout={onViewportLayout}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        contentContainerStyle={[
-          styles.column,
-          readableColumn,
-          { paddingBottom: 60 + CALENDAR_ACTIONS_HEIGHT },
-        ]}
+        // The last lines scroll clear of the floating button, with a gap.
+        contentContainerStyle={[readableColumn, { paddingBottom: enrollBottom + ENROLL_HEIGHT + 12 }]}
         testID="event-details"
       >
         <View style={styles.picture} testID="event-picture">
@@ -134,6 +142,7 @@ function DetailedEventScreenContent({ event, locationLabel }: Props) {
             {feesText(shown.price)}
           </Text>
         </Row>
+        {inlineActions && <CalendarActions event={shown} inline />}
 
         {shown.topics.length > 0 && (
           <CollapsibleSection
@@ -176,15 +185,13 @@ function DetailedEventScreenContent({ event, locationLabel }: Props) {
         accessibilityRole="button"
         accessibilityLabel="Enroll Now"
         testID="event-enroll"
-        style={({ pressed }) => [
-          styles.enroll,
-          { bottom: 16 + insets.bottom + CALENDAR_ACTIONS_HEIGHT },
-          pressed && styles.enrollPressed,
-        ]}
+        style={({ pressed }) => [styles.enroll, { bottom: enrollBottom }, pressed && styles.enrollPressed]}
       >
-        <Text style={[label, styles.enrollText]}>{'Enroll Now'.toUpperCase()}</Text>
+        <Text style={[label, styles.enrollText]} testID="event-enroll-label">
+          {'Enroll Now'.toUpperCase()}
+        </Text>
       </Pressable>
-      <CalendarActions event={shown} />
+      {!inlineActions && <CalendarActions event={shown} onHeight={setActionsHeight} />}
       {toast}
     </View>
   );
@@ -303,8 +310,6 @@ const styles = StyleSheet.create({
   // The press area reaches 44 high round the one line without moving it.
   mapTarget: { paddingVertical: 13, marginVertical: -13 },
   screen: { flex: 1 },
-  // Room to scroll the last lines clear of the floating button (and the calendar actions under it).
-  column: { paddingBottom: 60 },
   picture: { width: '100%', height: 200 },
   // The value moves under its label when there is no room beside it (a phone at 200 %).
   row: {
@@ -331,9 +336,9 @@ const styles = StyleSheet.create({
   enroll: {
     position: 'absolute',
     right: 16,
-    height: 48,
+    height: ENROLL_HEIGHT,
     paddingHorizontal: 20,
-    borderRadius: 24,
+    borderRadius: ENROLL_HEIGHT / 2,
     backgroundColor: colors.materialBlue,
     alignItems: 'center',
     justifyContent: 'center',
