@@ -85,7 +85,8 @@ export function contentRoutes(app: FastifyInstance, { cache, cacheControl }: Con
     return reply.code(404).header('Cache-Control', 'no-store').type(JSON_TYPE).send('[]');
   }
 
-  const precompressed: RouteShorthandOptions = { compress: false };
+  // Bodies leave compressed already, and a GET brings none to inflate.
+  const precompressed: RouteShorthandOptions = { compress: false, decompress: false };
 
   app.get('/api/events', precompressed, async (request, reply) => {
     await cache.refresh();
