@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { FONT_AWESOME5_ICON_NAMES, MATERIAL_ICON_NAMES } from '../../src/ui/icons/icon_names';
 
-import { subsetFont } from './ttf_subset';
+import subsetFont from 'subset-font';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const VENDOR = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
@@ -41,8 +41,13 @@ function mapText(constName: string, entries: [string, number][]): string {
   return `export const ${constName} = {\n${lines.join('\n')}\n} as const;\n`;
 }
 
+/** A font cut to the glyphs of `codes` (HarfBuzz's subsetter; outlines and hinting as in the font). */
+function cut(font: Buffer, codes: number[]): Promise<Buffer> {
+  return subsetFont(font, String.fromCodePoint(...codes), { targetFormat: 'truetype' });
+}
+
 /** Every file this script writes, by path from the project's root. */
-export function iconFiles(): Map<string, Buffer> {
+export async function iconFiles(): Promise<Map<string, Buffer>> {
   const material = codes(glyphMap('MaterialIcons.json'), MATERIAL_ICON_NAMES, 'MaterialIcons');
   const fa5Map = glyphMap('FontAwesome5Free.json');
   const meta = JSON.parse(
@@ -63,7 +68,7 @@ export function iconFiles(): Map<string, Buffer> {
   const out = new Map<string, Buffer>();
   out.set(
     FONT_FILES.material.target,
-    subsetFont(
+    await cut(
       font(FONT_FILES.material.source),
       material.map((e) => e[1]),
     ),
@@ -71,7 +76,7 @@ export function iconFiles(): Map<string, Buffer> {
   for (const style of ['solid', 'regular', 'brands'] as const) {
     out.set(
       FONT_FILES[style].target,
-      subsetFont(
+      await cut(
         font(FONT_FILES[style].source),
         fa5[style].map((e) => e[1]),
       ),
@@ -89,10 +94,10 @@ export function iconFiles(): Map<string, Buffer> {
   return out;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const check = process.argv.includes('--check');
   let stale = 0;
-  for (const [file, data] of iconFiles()) {
+  for (const [file, data] of await iconFiles()) {
     const target = path.join(ROOT, file);
     const same = fs.existsSync(target) && fs.readFileSync(target).equals(data);
     if (check) {
@@ -109,4 +114,4 @@ function main(): void {
   if (stale > 0) process.exit(1);
 }
 
-if (require.main === module) main();
+if (require.main === module) void main();

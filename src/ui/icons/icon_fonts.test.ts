@@ -1,11 +1,11 @@
 // The app's icon fonts are cut from the whole fonts of @expo/vector-icons: they must be what the names
 // give today, hold exactly the named glyphs, and draw each of them as the whole font does.
 import { Resvg } from '@resvg/resvg-js';
+import * as fontkit from 'fontkit';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { FONT_FILES, GLYPH_MAPS_FILE, iconFiles } from '../../../scripts/icons/subset_fonts';
-import { codePointsOf, glyphBytes } from '../../../scripts/icons/ttf_subset';
 
 import { FONT_AWESOME5_GLYPHS, MATERIAL_GLYPHS } from './glyph_maps';
 import { FONT_AWESOME5_ICON_NAMES, MATERIAL_ICON_NAMES } from './icon_names';
@@ -70,10 +70,11 @@ function familyOf(font: Buffer): string {
 }
 
 describe('the icon fonts', () => {
-  it('are the ones the icon names give (npm run icons writes them)', () => {
-    for (const [file, data] of iconFiles())
+  it('are the ones the icon names give (npm run icons writes them)', async () => {
+    const files = await iconFiles();
+    for (const [file, data] of files)
       expect({ file, same: read(file).equals(data) }).toEqual({ file, same: true });
-    expect([...iconFiles().keys()].sort()).toEqual(
+    expect([...files.keys()].sort()).toEqual(
       [GLYPH_MAPS_FILE, ...Object.values(FONT_FILES).map((f) => f.target)].sort(),
     );
   });
@@ -85,14 +86,18 @@ describe('the icon fonts', () => {
       const subset = read(files.target);
       const whole = fs.readFileSync(path.join(VENDOR_FONTS, files.source));
       const codes = names.map((name) => glyphs[name]!);
-      expect(codePointsOf(subset)).toEqual([...new Set(codes)].sort((a, b) => a - b));
+      const ours = fontkit.create(subset);
+      const theirs = fontkit.create(whole);
+      // 0xFFFF is the closing segment every format 4 character map ends with, not a glyph.
+      const mapped = ours.characterSet.filter((code) => code !== 0xffff);
+      expect([...mapped].sort((a, b) => a - b)).toEqual([...new Set(codes)].sort((a, b) => a - b));
       for (const code of codes) {
-        const ours = glyphBytes(subset, code);
-        const theirs = glyphBytes(whole, code);
-        expect(ours.advance).toBe(theirs.advance);
-        // The subset pads each glyph to 4 bytes; the outline itself is the same.
-        expect(ours.outline.subarray(0, theirs.outline.length).equals(theirs.outline)).toBe(true);
-        expect(ours.outline.subarray(theirs.outline.length).every((b) => b === 0)).toBe(true);
+        const [a, b] = [ours.glyphForCodePoint(code), theirs.glyphForCodePoint(code)];
+        expect({ code, advance: a.advanceWidth, outline: a.path.toSVG() }).toEqual({
+          code,
+          advance: b.advanceWidth,
+          outline: b.path.toSVG(),
+        });
       }
       // A small fraction of the whole font.
       expect(subset.length).toBeLessThan(whole.length / 10);
