@@ -11,7 +11,7 @@
 //                              names the largest packages (minified JavaScript, from a second export
 //                              without bytecode and with source maps)
 import { chromium, devices, type Browser } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -21,7 +21,7 @@ import zlib from 'node:zlib';
 import { chromiumLaunchOptions } from '../scripts/chromium';
 import { FONT_FILES } from '../scripts/icons/subset_fonts';
 
-import { BLANK_TEXT, blankExport, writeBlankProject } from './lib/blank_app';
+import { BLANK_TEXT, blankExport, expoExport, writeBlankProject } from './lib/blank_app';
 import { startE2eServer, stopE2eServer } from './lib/e2e_server';
 import { median } from './lib/measure';
 import { atMost, benchPort, emit, failedRow, kb, progress, type Row } from './lib/rows';
@@ -50,44 +50,6 @@ const ON_DEMAND = [
     test: (source: string) => source.includes('node_modules/react-native-reanimated-carousel'),
   },
 ];
-
-function expoExport(
-  projectDir: string,
-  outDir: string,
-  platform: string,
-  args: string[] = [],
-): Promise<void> {
-  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-  // A Metro cache of its own: the builds for the browser tests bake in other settings.
-  const cache = path.join(os.tmpdir(), 'zelt-bench-metro');
-  fs.mkdirSync(cache, { recursive: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [cli, 'export', '--platform', platform, ...args, '--output-dir', outDir],
-      {
-        cwd: projectDir,
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
-          CI: '1',
-          TMPDIR: cache,
-        },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`expo export --platform ${platform} exited with ${code}: ${errors}`)),
-    );
-  });
-}
 
 function tempDir(name: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `zelt-bench-${name}-`));

@@ -5,7 +5,6 @@
 // Two files: 10,000 events each with its own picture (about 63 MB), and 100,000 small events (about
 // 70 MB). Each import goes into a database of its own, as the content tool does it; the baseline is
 // `JSON.parse(fs.readFileSync(file, 'utf8'))` of the same file in the same process. Medians of 3.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -14,7 +13,7 @@ import path from 'node:path';
 import { importContentFile } from '../server/content/content_file';
 import type { ContentFile } from '../server/content/types';
 import { openForWriting } from '../server/db/database';
-import { contentTool, finished, startService } from '../server/test/service_process';
+import { contentTool, finished, probed, startService } from '../server/test/service_process';
 import { events, noisePng } from './lib/content';
 import { median } from './lib/measure';
 import { atMost, emit, failedRow, ms, progress, type Row } from './lib/rows';
@@ -101,44 +100,6 @@ function get(port: number, urlPath: string): Promise<{ status: number; bytes: nu
       })
       .on('error', reject);
   });
-}
-
-// In a process of its own, so that this one's work (reading tens of MB of answers) can't lengthen what
-// it measures: a request every 5 ms to an address that answers at once; the slowest is the stall.
-const PROBE = `const http = require('node:http');
-let longest = 0, probes = 0, stop = false;
-process.stdin.on('data', () => (stop = true)).resume();
-console.log('probing');
-(async () => {
-  while (!stop) {
-    const started = performance.now();
-    await new Promise((resolve, reject) =>
-      http.get({ host: '127.0.0.1', port: Number(process.argv[1]), path: '/nope', agent: false },
-        (r) => r.resume().on('end', resolve)).on('error', reject));
-    longest = Math.max(longest, performance.now() - started);
-    probes++;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  console.log(JSON.stringify({ longest, probes }));
-})();`;
-
-/** Runs the probe against `port` while `during` runs; the longest wait of one of its requests, in ms. */
-async function probed(
-  port: number,
-  during: () => Promise<void>,
-): Promise<{ longest: number; probes: number }> {
-  const probe = spawn(process.execPath, ['-e', PROBE, String(port)], { stdio: ['pipe', 'pipe', 'inherit'] });
-  let output = '';
-  probe.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const done = new Promise((resolve) => probe.on('exit', resolve));
-  while (!output.startsWith('probing\n')) await new Promise((resolve) => setTimeout(resolve, 10));
-  try {
-    await during();
-  } finally {
-    probe.stdin.end('stop');
-    await done;
-  }
-  return JSON.parse(output.slice('probing\n'.length)) as { longest: number; probes: number };
 }
 
 /**

@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { EXPO_OFFLINE_ENV } from '../../server/web/build';
+
 const ROOT = path.resolve(__dirname, '..', '..');
 
 /** The text the template's App draws. */
@@ -82,25 +84,24 @@ export function writeBlankProject(): string {
   return dir;
 }
 
-/** `expo export --platform web` of `projectDir` into `outDir`, with a Metro cache of the benchmarks' own. */
-export function exportWeb(outDir: string, projectDir: string, extraArgs: string[] = []): Promise<void> {
+/** `expo export` of `projectDir` for `platform` into `outDir`, offline, with a Metro cache of the benchmarks' own. */
+export function expoExport(
+  projectDir: string,
+  outDir: string,
+  platform: 'web' | 'android' | 'ios',
+  args: string[] = [],
+): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  // The builds for the browser tests bake in other settings.
   const cache = path.join(os.tmpdir(), 'zelt-bench-metro');
   fs.mkdirSync(cache, { recursive: true });
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [cli, 'export', '--platform', 'web', ...extraArgs, '--output-dir', outDir],
+      [cli, 'export', '--platform', platform, ...args, '--output-dir', outDir],
       {
         cwd: projectDir,
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
-          CI: '1',
-          TMPDIR: cache,
-        },
+        env: { ...process.env, ...EXPO_OFFLINE_ENV, CI: '1', TMPDIR: cache },
         stdio: ['ignore', 'ignore', 'pipe'],
       },
     );
@@ -108,7 +109,9 @@ export function exportWeb(outDir: string, projectDir: string, extraArgs: string[
     child.stderr.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}: ${errors}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export --platform ${platform} exited with ${code}: ${errors}`)),
     );
   });
 }
@@ -118,7 +121,7 @@ export async function blankExport(): Promise<{ dir: string; remove: () => void }
   const project = writeBlankProject();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelt-bench-blank-'));
   try {
-    await exportWeb(dir, project);
+    await expoExport(project, dir, 'web');
   } catch (error) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw error;

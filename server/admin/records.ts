@@ -25,7 +25,7 @@ import {
   PictureKeeper,
   PictureReader,
   pruneHistory,
-  recordText,
+  recordDigest,
 } from '../content/history';
 import { projectId, textId } from '../content/identity';
 import { matches } from './list_search';
@@ -856,7 +856,7 @@ export class RecordStore {
       category === current.category &&
       state.state === current.state &&
       (state.state !== 'scheduled' || state.publishAt === current.publishAt) &&
-      recordText(current.kind, data) === recordText(current.kind, current.data)
+      recordDigest(current.kind, data) === recordDigest(current.kind, current.data)
     );
   }
 

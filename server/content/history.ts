@@ -214,38 +214,9 @@ export function keepPicturesApart(db: DB): void {
 }
 
 /**
- * A record's fields in one fixed order, the way its row stores them: equal texts mean an import or a
- * save would store the record exactly as it stands, so no new version is made.
- */
-export function recordText(kind: 'event' | 'course' | 'project', data: object): string {
-  const d = data as Record<string, unknown>;
-  const or = (value: unknown) => value ?? null;
-  if (kind === 'event') {
-    const topics = (d.topics as Record<string, unknown>[]).map((t) => [t.title, t.speakerName, t.speakerJob]);
-    return JSON.stringify([
-      d._id,
-      d.title,
-      d.description,
-      d.price,
-      d.location,
-      d.formLink,
-      d.date,
-      d.time,
-      or(d.endDate),
-      or(d.endTime),
-      d.imgURL,
-      topics,
-    ]);
-  }
-  if (kind === 'course') return JSON.stringify([d.id, d.name, d.courseLink]);
-  const staff = (d.stuff as Record<string, unknown>[]).map((s) => [s.name, s.memberIMG]);
-  return JSON.stringify([d.id, d.title, d.projectLink, d.description, d.imgURL, staff]);
-}
-
-/**
- * A fingerprint of a record's fields, kept in each row: an import compares it, not the record. The same
- * fields as `recordText`, but pictures go to the hash as they are rather than through JSON (the most
- * bytes by far, and nothing in them to escape); their lengths in the JSON keep the parts apart.
+ * A fingerprint of a record's fields, kept in each row: an import and a save compare it, not the record.
+ * Pictures go to the hash as they are rather than through JSON (the most bytes by far, and nothing in
+ * them to escape); their lengths in the JSON keep the parts apart.
  */
 export function recordDigest(kind: 'event' | 'course' | 'project', data: object): string {
   const d = data as Record<string, unknown>;

@@ -11,7 +11,6 @@
 // out) while readers and a signed-in editor go on: none of their requests may fail.
 import autocannon from 'autocannon';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -27,7 +26,7 @@ import { prepareDatabase } from '../server';
 import { seedContent } from '../testing/harness';
 
 import { describeFlood, floodCase } from './flood';
-import { contentTool, finished, sha256, startService, until } from './service_process';
+import { contentTool, finished, probed, sha256, startService, until } from './service_process';
 
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 200);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
@@ -261,53 +260,22 @@ async function largeImport(service: { port: number; child: { pid?: number } }, d
     `Large import: ${BIG_RECORDS} records, ${(size / 1024 / 1024).toFixed(1)} MB, imported in ${Date.now() - started} ms`,
   );
 
-  // The probe runs in a process of its own, so that this one's work (reading 50 MB answers) can't
-  // lengthen what it measures.
-  const probe = spawn(
-    process.execPath,
-    [
-      '-e',
-      `const http = require('node:http');
-       let longest = 0, probes = 0, stop = false;
-       process.stdin.on('data', () => (stop = true)).resume();
-       console.log('probing');
-       (async () => {
-         while (!stop) {
-           const started = performance.now();
-           await new Promise((resolve, reject) =>
-             http.get({ host: '127.0.0.1', port: ${service.port}, path: '/nope', agent: false }, (r) => r.resume().on('end', resolve)).on('error', reject));
-           longest = Math.max(longest, performance.now() - started);
-           probes++;
-           await new Promise((resolve) => setTimeout(resolve, 5));
-         }
-         console.log(JSON.stringify({ longest, probes }));
-       })();`,
-    ],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  let probeOutput = '';
-  probe.stdout.on('data', (chunk) => (probeOutput += chunk));
-  const probeDone = new Promise((resolve) => probe.on('exit', resolve));
-  await until(() => probeOutput.startsWith('probing\n'), 'the probe started');
-  const built = Date.now();
   // The old list is the seed's (a few hundred KB); the new one is tens of megabytes.
   let served = false;
-  while (!served && Date.now() - built < 120_000) {
-    const answer = await timedGet(service.port, '/api/events');
-    assert.equal(answer.status, 200);
-    served = answer.body.length > 10 * 1024 * 1024;
-    if (!served) await sleep(50);
-    else assert.equal((JSON.parse(answer.body.toString('utf8')) as unknown[]).length, BIG_RECORDS);
-  }
-  const switched = Date.now() - built;
-  // And a while longer, with the new list being sent to clients.
-  await Promise.all(Array.from({ length: 4 }, () => timedGet(service.port, '/api/events')));
-  probe.stdin.end('stop');
-  await probeDone;
-  const { longest, probes } = JSON.parse(probeOutput.slice('probing\n'.length)) as {
-    longest: number;
-    probes: number;
-  };
+  let switched = 0;
+  const { longest, probes } = await probed(service.port, async () => {
+    const built = Date.now();
+    while (!served && Date.now() - built < 120_000) {
+      const answer = await timedGet(service.port, '/api/events');
+      assert.equal(answer.status, 200);
+      served = answer.body.length > 10 * 1024 * 1024;
+      if (!served) await sleep(50);
+      else assert.equal((JSON.parse(answer.body.toString('utf8')) as unknown[]).length, BIG_RECORDS);
+    }
+    switched = Date.now() - built;
+    // And a while longer, with the new list being sent to clients.
+    await Promise.all(Array.from({ length: 4 }, () => timedGet(service.port, '/api/events')));
+  });
   assert.ok(served, 'the large import was never served');
   console.log(
     `  new answers served ${switched} ms after the first request for them; ${probes} probes meanwhile, ` +

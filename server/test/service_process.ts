@@ -187,3 +187,41 @@ export function openSockets(pid: number): number {
   }
   return count;
 }
+
+// In a process of its own, so that the caller's work (reading tens of MB of answers) can't lengthen what
+// it measures: a request every 5 ms to an address that answers at once; the slowest is the stall.
+const PROBE = `const http = require('node:http');
+let longest = 0, probes = 0, stop = false;
+process.stdin.on('data', () => (stop = true)).resume();
+console.log('probing');
+(async () => {
+  while (!stop) {
+    const started = performance.now();
+    await new Promise((resolve, reject) =>
+      http.get({ host: '127.0.0.1', port: Number(process.argv[1]), path: '/nope', agent: false },
+        (r) => r.resume().on('end', resolve)).on('error', reject));
+    longest = Math.max(longest, performance.now() - started);
+    probes++;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  console.log(JSON.stringify({ longest, probes }));
+})();`;
+
+/** Runs the probe against `port` while `during` runs; the longest wait of one of its requests, in ms. */
+export async function probed(
+  port: number,
+  during: () => Promise<void>,
+): Promise<{ longest: number; probes: number }> {
+  const probe = spawn(process.execPath, ['-e', PROBE, String(port)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let output = '';
+  probe.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const done = new Promise((resolve) => probe.on('exit', resolve));
+  while (!output.startsWith('probing\n')) await new Promise((resolve) => setTimeout(resolve, 10));
+  try {
+    await during();
+  } finally {
+    probe.stdin.end('stop');
+    await done;
+  }
+  return JSON.parse(output.slice('probing\n'.length)) as { longest: number; probes: number };
+}

@@ -5,7 +5,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { reminderLead, useReminderLead } from '@/services/reminders';
-import { radioFocus, RadioKeys } from '@/services/reminders_keys';
+import { radioFocus, RadioKeys } from '@/ui/radio_keys';
 import { textStyle, useAppTheme } from '@/ui/app_theme';
 import { colors } from '@/ui/colors';
 import type { ReminderLead } from '@shared/reminder_lead';

@@ -6,7 +6,7 @@
 import { useEffect, useRef, type ComponentRef } from 'react';
 import { View } from 'react-native';
 
-import type { RadioKeysProps } from './reminders_keys';
+import type { RadioKeysProps } from './radio_keys';
 
 export function RadioKeys({ count, selected, onSelect, children, ...rest }: RadioKeysProps) {
   const own = useRef<ComponentRef<typeof View>>(null);
